@@ -1,0 +1,145 @@
+/**
+ * The rules every repository applies to the service's answer: one error rule for refused
+ * requests, and three success rules that find a collection or a record wherever the service put
+ * it ("data"."K", then "K", then "data" itself). Keeping them here means a repository is only a
+ * path, a bearer flag, a rule, a key and a default text.
+ */
+import type { ApiClient } from '../../core/network/api_client';
+import {
+  isJsonList,
+  isJsonMap,
+  kindOf,
+  member,
+  type JsonList,
+  type JsonMap,
+  type JsonValue,
+} from '../../core/json/json_value';
+import { textForm } from '../../core/json/text_form';
+
+/** A JSON value that is not null: what a refused request carries as its message. */
+export type MessageValue = Exclude<JsonValue, null>;
+
+/**
+ * The service refused a request. The service's "message" may be any JSON value, and it is kept
+ * exactly as decoded in `messageValue`; `message`, which `Error` requires to be a string, holds
+ * its text form. The text shown to the user is `toString()`: "Exception: " and that text form,
+ * with the ": " kept even when the message is the empty text.
+ */
+export class RepositoryException extends Error {
+  readonly messageValue: MessageValue;
+
+  constructor(messageValue: MessageValue) {
+    super(textForm(messageValue));
+    this.messageValue = messageValue;
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+// On the prototype rather than set in the constructor, so that the stack, captured while `Error`
+// constructs, already names the right class.
+Object.defineProperty(RepositoryException.prototype, 'name', {
+  value: 'RepositoryException',
+  writable: true,
+  configurable: true,
+});
+
+/** Raises `RepositoryException` for a status of 400 or above; every lower status is accepted. */
+export function applyErrorRule(statusCode: number, body: JsonMap, defaultText: string): void {
+  if (statusCode < 400) return;
+  throw new RepositoryException(member(body, 'message') ?? defaultText);
+}
+
+/** The collection under "data"."K", else "K", else "data" itself, else an empty list. */
+export function applyListRule(body: JsonMap, key: string): JsonList {
+  const data = member(body, 'data');
+  if (data !== undefined && !isJsonMap(data) && !isJsonList(data)) {
+    throw new TypeError(`Expected "data" to be an object or an array, found ${kindOf(data)}`);
+  }
+  const [found, where] = locate(body, data, key);
+  if (found === undefined) return [];
+  if (!isJsonList(found)) {
+    throw new TypeError(`Expected ${where} to be an array, found ${kindOf(found)}`);
+  }
+  return [...found];
+}
+
+/** A copy of "data", or of the whole body when there is no "data". */
+export function applyObjectRule(body: JsonMap): JsonMap {
+  const data = member(body, 'data');
+  const found = data ?? body;
+  if (!isJsonMap(found)) {
+    throw new TypeError(`Expected "data" to be an object, found ${kindOf(found)}`);
+  }
+  return new Map(found);
+}
+
+/** A copy of the record under "data"."K", else "K", else "data" itself, else an empty object. */
+export function applyKeyedObjectRule(body: JsonMap, key: string): JsonMap {
+  const data = member(body, 'data');
+  if (data !== undefined && !isJsonMap(data)) {
+    throw new TypeError(`Expected "data" to be an object, found ${kindOf(data)}`);
+  }
+  const [found, where] = locate(body, data, key);
+  if (found === undefined) return new Map();
+  if (!isJsonMap(found)) {
+    throw new TypeError(`Expected ${where} to be an object, found ${kindOf(found)}`);
+  }
+  return new Map(found);
+}
+
+/** The first of "data"."K", "K" and "data" that holds a value, with its name for failure texts. */
+function locate(
+  body: JsonMap,
+  data: JsonValue | undefined,
+  key: string,
+): [JsonValue | undefined, string] {
+  const inData = isJsonMap(data) ? member(data, key) : undefined;
+  if (inData !== undefined) return [inData, `"data"."${key}"`];
+  const topLevel = member(body, key);
+  if (topLevel !== undefined) return [topLevel, `"${key}"`];
+  return [data, '"data"'];
+}
+
+/** Sends the GET, decodes the body (whatever the status) and applies the error rule. */
+async function accepted(
+  api: ApiClient,
+  path: string,
+  auth: boolean,
+  defaultText: string,
+): Promise<JsonMap> {
+  const response = await api.get(path, auth);
+  const body = api.decode(response);
+  applyErrorRule(response.statusCode, body, defaultText);
+  return body;
+}
+
+export async function fetchList(
+  api: ApiClient,
+  path: string,
+  auth: boolean,
+  key: string,
+  defaultText: string,
+): Promise<JsonList> {
+  return applyListRule(await accepted(api, path, auth, defaultText), key);
+}
+
+export async function fetchObject(
+  api: ApiClient,
+  path: string,
+  auth: boolean,
+  defaultText: string,
+): Promise<JsonMap> {
+  return applyObjectRule(await accepted(api, path, auth, defaultText));
+}
+
+export async function fetchRecord(
+  api: ApiClient,
+  path: string,
+  auth: boolean,
+  key: string,
+  defaultText: string,
+): Promise<JsonMap> {
+  return applyKeyedObjectRule(await accepted(api, path, auth, defaultText), key);
+}
