@@ -1,0 +1,138 @@
+import { jsonEquals } from './json_equal';
+import { JsonReal, type JsonValue } from './json_value';
+import { parseJson } from './reader';
+
+const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
+
+describe('parseJson', () => {
+  it('keeps every key in text order, numeric-looking and prototype names included', () => {
+    const value = parseJson('{"b":1,"2":2,"a":3,"1":4,"__proto__":5,"constructor":{"x":6}}');
+    expect(value).toBeInstanceOf(Map);
+    expect([...(value as Map<string, JsonValue>).keys()]).toEqual([
+      'b',
+      '2',
+      'a',
+      '1',
+      '__proto__',
+      'constructor',
+    ]);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('gives a repeated key its last value in its first place', () => {
+    const value = parseJson('{"a":1,"b":2,"a":{"c":3}}');
+    expect(jsonEquals(value, map(['a', map(['c', 3])], ['b', 2]))).toBe(true);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['5', 5],
+    ['-17', -17],
+    ['5.0', new JsonReal(5)],
+    ['2.50', new JsonReal(2.5)],
+    ['1E2', new JsonReal(100)],
+    ['1e-2', new JsonReal(0.01)],
+    ['-0', 0],
+    ['-0.0', new JsonReal(-0)],
+    ['-0e5', new JsonReal(-0)],
+    ['1e-400', new JsonReal(0)],
+    ['123456789012345', 123456789012345],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', 9007199254740992n],
+    ['-9007199254740993', -9007199254740993n],
+    ['12345678901234567890123', 12345678901234567890123n],
+    ['1.7976931348623157e308', new JsonReal(Number.MAX_VALUE)],
+  ])('reads the number %s in its kind', (text, expected) => {
+    expect(jsonEquals(parseJson(text), expected)).toBe(true);
+  });
+
+  it('reads escapes, lone surrogates and other scripts in strings', () => {
+    const value = parseJson(
+      '["\\"\\\\\\/\\b\\f\\n\\r\\t", "\\u0645\\uD83D\\ude00\\ud800", "مرحبا\u2028"]',
+    );
+    expect(value).toEqual(['"\\/\b\f\n\r\t', '\u0645\u{1F600}\ud800', 'مرحبا\u2028']);
+  });
+
+  it.each([
+    ['an array', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['an object', '{"a":'.repeat(100_000) + 'null' + '}'.repeat(100_000)],
+  ])('reads %s nested 100,000 deep', (_, text) => {
+    let value = parseJson(text);
+    let depth = 0;
+    while (value instanceof Map || Array.isArray(value)) {
+      value = value instanceof Map ? value.get('a')! : value[0];
+      depth++;
+    }
+    expect(depth).toBe(100_000);
+  });
+
+  it.each([
+    ['', 'end', 0],
+    ['   ', 'end', 3],
+    ['{"a":1', 'end', 6],
+    ['{"a" 1}', "expected ':'", 5],
+    ['{"a":1,}', 'key', 7],
+    ['[1,]', 'expected a value', 3],
+    ['[1 2]', "',' or ']'", 3],
+    ['{"a":1]', "',' or '}'", 6],
+    ['[1] [2]', 'end of the text', 4],
+    ['01', 'end of the text', 1],
+    ['1.', 'after the point', 2],
+    ['-', 'a digit', 1],
+    ['1e+', 'exponent', 3],
+    ['1e400', 'out of range', 0],
+    ['[-1e400]', 'out of range', 1],
+    ['"abc', 'Unterminated', 0],
+    ['"a\\', 'Unterminated', 0],
+    ['"a\tb"', 'control character', 2],
+    ['"\\x"', 'escape', 1],
+    ['"\\u12g4"', '\\u escape', 1],
+    ["'a'", 'expected a value', 0],
+    ['tru', 'expected a value', 0],
+    ['NaN', 'expected a value', 0],
+    ['\u00a0[]', 'expected a value', 0],
+    ['['.repeat(50_000), 'end', 50_000],
+  ])(
+    'refuses %j as a format failure naming the problem (%s) and offset %d',
+    (text, problem, offset) => {
+      let failure: unknown;
+      try {
+        parseJson(text);
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(SyntaxError);
+      expect((failure as SyntaxError).message).toContain(problem);
+      expect((failure as SyntaxError).message).toContain(`offset ${offset}`);
+    },
+  );
+
+  it('quotes no more than a short excerpt of the text in a failure', () => {
+    const secret = 'k'.repeat(200);
+    expect(() => parseJson(`{"token": ${secret}}`)).toThrow(/^[^k]*k{1,20}[^k]*$/);
+    expect(() => parseJson(`["a" "${secret}"]`)).toThrow(/^[^k]*k{1,20}[^k]*$/);
+  });
+});
+
+describe('jsonEquals', () => {
+  it.each<[string, JsonValue, JsonValue]>([
+    ['an integer and a real', 5, new JsonReal(5)],
+    ['real zeros of both signs', new JsonReal(0), new JsonReal(-0)],
+    ['a safe integer and its bigint', 5, 5n],
+    ['member orders', map(['a', 1], ['b', 2]), map(['b', 2], ['a', 1])],
+    ['keys', map(['a', 1]), map(['b', 1])],
+    ['an empty array and an empty object', [], new Map()],
+    ['a text and a number', '5', 5],
+    ['null and false', null, false],
+    ['nested values', [map(['a', [1, 2]])], [map(['a', [1, 3]])]],
+    ['lengths', [1, 2], [1]],
+  ])('tells apart %s', (_, a, b) => {
+    expect(jsonEquals(a, b)).toBe(false);
+    expect(jsonEquals(b, a)).toBe(false);
+  });
+
+  it('holds for equal values', () => {
+    const make = (): JsonValue => [map(['a', new JsonReal(-0)], ['2', [10n ** 30n, null, 'x']])];
+    expect(jsonEquals(make(), make())).toBe(true);
+  });
+});

@@ -1,0 +1,300 @@
+import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_value';
+
+/**
+ * A strict RFC 8259 reader into the app's JSON value model.
+ *
+ * It is one pass over `charCodeAt` with an explicit stack instead of recursion, so a body of
+ * deeply nested brackets cannot overflow the call stack, and it allocates nothing per token
+ * beyond the values themselves: response bodies can be megabytes and the reader sits on the
+ * path of every request.
+ */
+export function parseJson(text: string): JsonValue {
+  const length = text.length;
+  // Open containers, innermost last, and for each open object the key whose value comes next.
+  const containers: (JsonMap | JsonList)[] = [];
+  const keys: string[] = [];
+  let depth = 0;
+  let pos = skipSpace(text, 0);
+  let value: JsonValue;
+
+  for (;;) {
+    // A value starts at `pos`.
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      value = readString(text, pos + 1);
+      pos = end;
+    } else if (c === OPEN_BRACE) {
+      pos = skipSpace(text, pos + 1);
+      if (text.charCodeAt(pos) === CLOSE_BRACE) {
+        value = new Map();
+        pos++;
+      } else {
+        containers[depth] = new Map();
+        keys[depth] = readKey(text, pos);
+        depth++;
+        pos = skipSpace(text, end);
+        continue;
+      }
+    } else if (c === OPEN_BRACKET) {
+      pos = skipSpace(text, pos + 1);
+      if (text.charCodeAt(pos) === CLOSE_BRACKET) {
+        value = [];
+        pos++;
+      } else {
+        containers[depth++] = [];
+        continue;
+      }
+    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+      value = readNumber(text, pos);
+      pos = end;
+    } else if (c === LETTER_T && text.startsWith('true', pos)) {
+      value = true;
+      pos += 4;
+    } else if (c === LETTER_F && text.startsWith('false', pos)) {
+      value = false;
+      pos += 5;
+    } else if (c === LETTER_N && text.startsWith('null', pos)) {
+      value = null;
+      pos += 4;
+    } else {
+      throw unexpected(text, pos, 'a value');
+    }
+
+    // The value is complete: hand it to its container, closing as many containers as end here.
+    for (;;) {
+      pos = skipSpace(text, pos);
+      if (depth === 0) {
+        if (pos < length) throw unexpected(text, pos, 'the end of the text');
+        return value;
+      }
+      const container = containers[depth - 1];
+      const next = text.charCodeAt(pos);
+      if (Array.isArray(container)) {
+        container.push(value);
+        if (next === COMMA) {
+          pos = skipSpace(text, pos + 1);
+          break;
+        }
+        if (next !== CLOSE_BRACKET) throw unexpected(text, pos, "',' or ']'");
+      } else {
+        container.set(keys[depth - 1], value);
+        if (next === COMMA) {
+          keys[depth - 1] = readKey(text, skipSpace(text, pos + 1));
+          pos = skipSpace(text, end);
+          break;
+        }
+        if (next !== CLOSE_BRACE) throw unexpected(text, pos, "',' or '}'");
+      }
+      pos++;
+      value = container;
+      depth--;
+      // Let the finished container be collected with its parent, not kept alive by the stack.
+      containers[depth] = EMPTY;
+    }
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const SLASH = 0x2f;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const LETTER_T = 0x74;
+const LETTER_F = 0x66;
+const LETTER_N = 0x6e;
+const LETTER_E = 0x65;
+const CAPITAL_E = 0x45;
+const EMPTY: JsonList = [];
+
+// Digits that any double holds exactly, whatever they are: 10^15 < 2^53.
+const EXACT_DIGITS = 15;
+
+/** Where the token read last ended; the readers below return their value and set this. */
+let end = 0;
+
+function skipSpace(text: string, pos: number): number {
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+    else return pos;
+  }
+}
+
+/** A member's key and the ':' after it; `end` is set after the colon. */
+function readKey(text: string, pos: number): string {
+  if (text.charCodeAt(pos) !== QUOTE) throw unexpected(text, pos, 'a key in double quotes');
+  const key = readString(text, pos + 1);
+  const colon = skipSpace(text, end);
+  if (text.charCodeAt(colon) !== COLON) throw unexpected(text, colon, "':'");
+  end = colon + 1;
+  return key;
+}
+
+/** A string whose opening quote is just before `start`. */
+function readString(text: string, start: number): string {
+  const length = text.length;
+  let pos = start;
+  for (; pos < length; pos++) {
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      end = pos + 1;
+      return text.slice(start, pos);
+    }
+    if (c === BACKSLASH) return readEscapedString(text, start, pos);
+    if (c < 0x20) throw controlInString(text, pos);
+  }
+  throw unterminatedString(text, start);
+}
+
+/** The rest of a string from its first backslash at `pos` on. */
+function readEscapedString(text: string, start: number, pos: number): string {
+  const length = text.length;
+  let result = text.slice(start, pos);
+  let chunk = pos;
+  while (pos < length) {
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      end = pos + 1;
+      return result + text.slice(chunk, pos);
+    }
+    if (c === BACKSLASH) {
+      result += text.slice(chunk, pos);
+      const escape = text.charCodeAt(pos + 1);
+      const simple = escape < 0x80 ? SIMPLE_ESCAPES[escape] : undefined;
+      if (simple !== undefined) {
+        result += simple;
+        pos += 2;
+      } else if (escape === 0x75) {
+        const code = readHex4(text, pos + 2);
+        if (code < 0) throw failure('Invalid \\u escape in a string', text, pos);
+        result += String.fromCharCode(code);
+        pos += 6;
+      } else {
+        if (pos + 1 >= length) break;
+        throw failure('Invalid escape in a string', text, pos);
+      }
+      chunk = pos;
+    } else if (c < 0x20) {
+      throw controlInString(text, pos);
+    } else {
+      pos++;
+    }
+  }
+  throw unterminatedString(text, start);
+}
+
+const SIMPLE_ESCAPES: (string | undefined)[] = [];
+SIMPLE_ESCAPES[QUOTE] = '"';
+SIMPLE_ESCAPES[BACKSLASH] = '\\';
+SIMPLE_ESCAPES[SLASH] = '/';
+SIMPLE_ESCAPES[0x62] = '\b';
+SIMPLE_ESCAPES[0x66] = '\f';
+SIMPLE_ESCAPES[0x6e] = '\n';
+SIMPLE_ESCAPES[0x72] = '\r';
+SIMPLE_ESCAPES[0x74] = '\t';
+
+/** The code unit of four hex digits at `pos`, or -1 when they are not four hex digits. */
+function readHex4(text: string, pos: number): number {
+  let code = 0;
+  for (let i = pos; i < pos + 4; i++) {
+    const c = text.charCodeAt(i);
+    let digit: number;
+    if (c >= DIGIT_0 && c <= DIGIT_9) digit = c - DIGIT_0;
+    else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
+    else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
+    else return -1;
+    code = code * 16 + digit;
+  }
+  return code;
+}
+
+/**
+ * A number at `start`: an integer when it has neither fraction nor exponent (a safe `number`,
+ * else an exact `bigint`), otherwise a `JsonReal`.
+ */
+function readNumber(text: string, start: number): JsonValue {
+  let pos = start;
+  let c = text.charCodeAt(pos);
+  const negative = c === MINUS;
+  if (negative) c = text.charCodeAt(++pos);
+  const digitsStart = pos;
+  let integer = 0;
+  if (c === DIGIT_0) {
+    c = text.charCodeAt(++pos);
+  } else if (c > DIGIT_0 && c <= DIGIT_9) {
+    do {
+      integer = integer * 10 + (c - DIGIT_0);
+      c = text.charCodeAt(++pos);
+    } while (c >= DIGIT_0 && c <= DIGIT_9);
+  } else {
+    throw unexpected(text, pos, 'a digit');
+  }
+  const digits = pos - digitsStart;
+
+  let real = false;
+  if (c === DOT) {
+    c = text.charCodeAt(++pos);
+    if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, pos, 'a digit after the point');
+    do c = text.charCodeAt(++pos);
+    while (c >= DIGIT_0 && c <= DIGIT_9);
+    real = true;
+  }
+  if (c === LETTER_E || c === CAPITAL_E) {
+    c = text.charCodeAt(++pos);
+    if (c === PLUS || c === MINUS) c = text.charCodeAt(++pos);
+    if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, pos, 'a digit in the exponent');
+    do c = text.charCodeAt(++pos);
+    while (c >= DIGIT_0 && c <= DIGIT_9);
+    real = true;
+  }
+  end = pos;
+
+  if (real) {
+    const x = Number(text.slice(start, pos));
+    if (x === Infinity || x === -Infinity) throw failure('Number out of range', text, start);
+    return new JsonReal(x);
+  }
+  if (
+    digits <= EXACT_DIGITS ||
+    (digits === EXACT_DIGITS + 1 && integer <= Number.MAX_SAFE_INTEGER)
+  ) {
+    // 0 - 0 is +0, so "-0" reads as the integer 0.
+    return negative ? 0 - integer : integer;
+  }
+  return BigInt(text.slice(start, pos));
+}
+
+function unexpected(text: string, pos: number, wanted: string): SyntaxError {
+  if (pos >= text.length) {
+    return new SyntaxError(`Unexpected end of the JSON text at offset ${pos}, expected ${wanted}`);
+  }
+  return failure(`Unexpected character, expected ${wanted}`, text, pos);
+}
+
+function controlInString(text: string, pos: number): SyntaxError {
+  return failure('Unescaped control character in a string', text, pos);
+}
+
+function unterminatedString(text: string, start: number): SyntaxError {
+  return failure('Unterminated string', text, start - 1);
+}
+
+// Enough of the text to find the place, and too little to carry a whole secret to a screen.
+const EXCERPT_LENGTH = 16;
+
+function failure(problem: string, text: string, pos: number): SyntaxError {
+  let excerpt = text.slice(pos, pos + EXCERPT_LENGTH);
+  if (pos + EXCERPT_LENGTH < text.length) excerpt += '…';
+  return new SyntaxError(
+    `${problem} at offset ${pos} of the JSON text: ${JSON.stringify(excerpt)}`,
+  );
+}

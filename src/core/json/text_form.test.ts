@@ -1,0 +1,57 @@
+import { JsonReal, type JsonValue } from './json_value';
+import { parseJson } from './reader';
+import { realText, textForm } from './text_form';
+
+describe('textForm', () => {
+  it.each<[string, JsonValue, string]>([
+    ['a text, unquoted', 'مرحبا "x"', 'مرحبا "x"'],
+    ['an integer', -42, '-42'],
+    ['a big integer', 12345678901234567890123n, '12345678901234567890123'],
+    ['a whole real', new JsonReal(5), '5.0'],
+    ['a fraction', new JsonReal(0.25), '0.25'],
+    ['a hundred', new JsonReal(100), '100.0'],
+    ['the fewest digits', new JsonReal(0.1 + 0.2), '0.30000000000000004'],
+    ['just below 10^21', new JsonReal(999999999999999900000), '999999999999999900000.0'],
+    ['10^21', new JsonReal(1e21), '1e+21'],
+    ['a large exponent', new JsonReal(-1.5e300), '-1.5e+300'],
+    ['10^-6', new JsonReal(1e-6), '0.000001'],
+    ['just below 10^-6', new JsonReal(9.99e-7), '9.99e-7'],
+    ['10^-7', new JsonReal(1e-7), '1e-7'],
+    ['a small fraction', new JsonReal(1.5e-7), '1.5e-7'],
+    ['the smallest double', new JsonReal(5e-324), '5e-324'],
+    ['zero', new JsonReal(0), '0.0'],
+    ['negative zero', new JsonReal(-0), '-0.0'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['null', null, 'null'],
+    ['an empty array', [], '[]'],
+    ['an empty object', new Map(), '{}'],
+  ])('writes %s', (_, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2.50', '2.5'],
+    ['1E2', '100.0'],
+    ['-0.0', '-0.0'],
+    ['-0', '0'],
+    ['5', '5'],
+    ['1e21', '1e+21'],
+    ['12345678901234567890123', '12345678901234567890123'],
+    ['["a", 1, [true, null], {}]', '[a, 1, [true, null], {}]'],
+    ['{"k": "v", "n": {"x": ["y", 2.0]}, "e": []}', '{k: v, n: {x: [y, 2.0]}, e: []}'],
+  ])('writes what was read as %s as %s', (text, expected) => {
+    expect(textForm(parseJson(text))).toBe(expected);
+  });
+
+  it('writes values nested 100,000 deep', () => {
+    const text = '[{"a":'.repeat(100_000) + '1' + '}]'.repeat(100_000);
+    expect(textForm(parseJson(text))).toBe('[{a: '.repeat(100_000) + '1' + '}]'.repeat(100_000));
+  });
+
+  it('reads back as the same double', () => {
+    for (const x of [Math.PI, -Math.E * 1e-9, 2 ** 60, Number.MIN_VALUE, Number.MAX_VALUE]) {
+      expect(Number(realText(x))).toBe(x);
+    }
+  });
+});

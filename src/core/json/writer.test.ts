@@ -1,0 +1,86 @@
+import { JsonReal, type JsonValue } from './json_value';
+import { parseJson } from './reader';
+import { quoteString, quoteStringByHand, writeCompact, writePretty } from './writer';
+
+const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
+
+describe('writePretty', () => {
+  it('writes an object in two-space lines with empty containers inline', () => {
+    const value = map(['id', 3], ['tags', ['a']], ['meta', map()]);
+    expect(writePretty(value)).toBe(
+      ['{', '  "id": 3,', '  "tags": [', '    "a"', '  ],', '  "meta": {}', '}'].join('\n'),
+    );
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['an empty object', map(), '{}'],
+    ['an empty array', [], '[]'],
+    ['a top-level scalar', 'x', '"x"'],
+    [
+      'arrays of arrays, each level two spaces further',
+      [[1, []], [[2]]],
+      '[\n  [\n    1,\n    []\n  ],\n  [\n    [\n      2\n    ]\n  ]\n]',
+    ],
+    [
+      'null unquoted, a numeric text quoted, reals as reals',
+      map(['a', null], ['b', '5'], ['c', new JsonReal(2.5)], ['d', new JsonReal(100)]),
+      '{\n  "a": null,\n  "b": "5",\n  "c": 2.5,\n  "d": 100.0\n}',
+    ],
+    [
+      'a line break escaped on its line, Arabic as it is',
+      map(['t', 'سطر\nآخر']),
+      '{\n  "t": "سطر\\nآخر"\n}',
+    ],
+  ])('writes %s', (_, value, expected) => {
+    expect(writePretty(value)).toBe(expected);
+  });
+
+  it('writes what was read as 2.50 and 1E2 as 2.5 and 100.0', () => {
+    expect(writePretty(parseJson('{"a": 2.50, "b": 1E2}'))).toBe('{\n  "a": 2.5,\n  "b": 100.0\n}');
+  });
+
+  it('writes values nested deeper than a call stack would allow', () => {
+    const depth = 12_000;
+    const lines = writePretty(parseJson('['.repeat(depth) + ']'.repeat(depth))).split('\n');
+    expect(lines).toHaveLength(2 * depth - 1);
+    expect(lines[depth - 1]).toBe('  '.repeat(depth - 1) + '[]');
+  });
+});
+
+describe('writeCompact', () => {
+  it('writes members in order with no white space', () => {
+    const value = map(['login', 'علي'], ['2', [1, new JsonReal(5), null, true]], ['1', map()]);
+    expect(writeCompact(value)).toBe('{"login":"علي","2":[1,5.0,null,true],"1":{}}');
+  });
+
+  it('writes numbers the way they read back in kind', () => {
+    const text = '[0,-7,12345678901234567890123,5.0,-0.0,1e+21,1.5e-7,0.25]';
+    expect(writeCompact(parseJson(text))).toBe(text);
+  });
+
+  it('writes values nested 100,000 deep', () => {
+    const text = '[{"a":'.repeat(100_000) + '[]' + '}]'.repeat(100_000);
+    expect(writeCompact(parseJson(text))).toBe(text);
+  });
+});
+
+describe.each([
+  ['quoteString', quoteString],
+  ['quoteStringByHand', quoteStringByHand],
+])('%s', (_, quote) => {
+  it.each([
+    ['plain', 'abc', '"abc"'],
+    ['quote and backslash', 'a"b\\c', '"a\\"b\\\\c"'],
+    ['short escapes', '\b\t\n\f\r', '"\\b\\t\\n\\f\\r"'],
+    ['other controls', '\u0000\u0001\u000b\u001f', '"\\u0000\\u0001\\u000b\\u001f"'],
+    ['DEL, slash and line separators', '\u007f/\u2028\u2029', '"\u007f/\u2028\u2029"'],
+    ['Arabic', 'مرحبا بالعالم', '"مرحبا بالعالم"'],
+    ['a surrogate pair', '\u{1F600}', '"\u{1F600}"'],
+    ['a lone high surrogate', 'a\ud800', '"a\\ud800"'],
+    ['a lone low surrogate', '\udfffa', '"\\udfffa"'],
+    ['two high then a low', '\udbff\ud83d\ude00', '"\\udbff\u{1F600}"'],
+    ['a low then a high', '\ude00\ud83d', '"\\ude00\\ud83d"'],
+  ])('escapes %s', (_, text, expected) => {
+    expect(quote(text)).toBe(expected);
+  });
+});
