@@ -1,0 +1,45 @@
+/** The path prefix of every endpoint of the service. */
+export const API_PREFIX = '/api/v1';
+
+/** The production service, used when the build names no other. */
+export const DEFAULT_API_BASE_ADDRESS = 'https://api.tarvo-esp.com';
+
+// Plain http would send the password and the bearer token in the clear, so it is allowed only
+// towards this machine (a service run for development or tests) and towards the Android
+// emulator's alias for its host.
+const CLEARTEXT_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+// Scheme, "://", an authority, and at most one "/" after it. The URL parser alone would hide a
+// path of "/." or an empty query, and would drop tabs and line breaks.
+const ORIGIN_ONLY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\\s]+\/?$/;
+
+/**
+ * The service's base address in its canonical form (scheme, host and port, no trailing "/"),
+ * or an Error saying what is wrong with `value`. A trailing "/" is accepted and dropped.
+ */
+export function checkBaseAddress(value: string): string {
+  const refuse = (why: string): never => {
+    throw new Error(`The service address "${value}" cannot be used: ${why}.`);
+  };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return refuse('it is not an absolute URL');
+  }
+  if (!ORIGIN_ONLY.test(value)) {
+    refuse('it must be a scheme and a host (and port) only, with no path, query or fragment');
+  }
+  if (url.username !== '' || url.password !== '' || value.includes('@')) {
+    refuse('it must not hold credentials');
+  }
+  if (url.protocol === 'http:') {
+    if (!CLEARTEXT_HOSTS.has(url.hostname) && !LOOPBACK_V4.test(url.hostname)) {
+      refuse('plain http is allowed only for a loopback address or 10.0.2.2; use https');
+    }
+  } else if (url.protocol !== 'https:') {
+    refuse('the scheme must be https');
+  }
+  return url.origin;
+}
