@@ -1,0 +1,177 @@
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { FlatList, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { type JsonList, type JsonValue } from '../../core/json/json_value';
+import { runDetached } from '../../app/uncaught_failures';
+import { Page } from '../navigation';
+import { rowSubtitle, rowTitle, type ItemTitle } from './row_text';
+
+export interface JsonListScreenProps {
+  title: string;
+  /** Fetches the elements; completing with no value shows the same as an empty list. */
+  loader: () => Promise<JsonList | null | undefined>;
+  itemTitle?: ItemTitle;
+  /** Started on every tap and never awaited; its failures go to the app's uncaught handler. */
+  onItemTap?: (element: JsonValue) => Promise<unknown>;
+}
+
+type Outcome =
+  | { state: 'waiting' }
+  | { state: 'failed'; failure: unknown }
+  | { state: 'loaded'; items: JsonList };
+
+export function JsonListScreen({
+  title,
+  loader,
+  itemTitle,
+  onItemTap,
+}: JsonListScreenProps): ReactElement {
+  const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
+  // The screen's routines are fixed when it is created, so the first loader is the one to call.
+  const firstLoader = useRef(loader).current;
+  // Each mount starts one loader call; an outcome counts only while its call is the latest one and
+  // the mount that started it is still there (a clean-up bumps the counter as well).
+  const calls = useRef(0);
+
+  useEffect(() => {
+    const call = ++calls.current;
+    const isLatest = () => calls.current === call;
+    new Promise<JsonList | null | undefined>((resolve) => resolve(firstLoader())).then(
+      (value) => {
+        if (isLatest()) setOutcome({ state: 'loaded', items: value ?? [] });
+      },
+      (failure: unknown) => {
+        if (isLatest()) setOutcome({ state: 'failed', failure });
+      },
+    );
+    return () => {
+      calls.current += 1;
+    };
+  }, [firstLoader]);
+
+  return (
+    <Page title={title}>
+      {outcome.state === 'failed' ? (
+        <Centred>
+          <Text variant="bodyMedium" style={styles.message}>
+            {'Error: ' + String(outcome.failure)}
+          </Text>
+        </Centred>
+      ) : outcome.state === 'waiting' ? (
+        <Centred>
+          <ActivityIndicator />
+        </Centred>
+      ) : outcome.items.length === 0 ? (
+        <Centred>
+          <Text variant="bodyMedium">No data</Text>
+        </Centred>
+      ) : (
+        <Rows items={outcome.items} itemTitle={itemTitle} onItemTap={onItemTap} />
+      )}
+    </Page>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }): ReactElement {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+interface RowsProps {
+  items: JsonList;
+  itemTitle?: ItemTitle;
+  onItemTap?: (element: JsonValue) => Promise<unknown>;
+}
+
+interface RowLook {
+  title: object;
+  subtitle: object;
+}
+
+function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
+  const theme = useTheme();
+  // Resolved once for the list so that a row is a plain view and two plain texts.
+  const look = useMemo<RowLook>(
+    () => ({
+      title: { ...theme.fonts.bodyLarge, color: theme.colors.onSurface },
+      subtitle: {
+        ...theme.fonts.bodyMedium,
+        color: theme.colors.onSurfaceVariant,
+        // An empty subtitle still takes its line.
+        minHeight: theme.fonts.bodyMedium.lineHeight,
+      },
+    }),
+    [theme],
+  );
+  const renderItem = useMemo<ListRenderItem<JsonValue>>(
+    () =>
+      ({ item }) => <Row element={item} itemTitle={itemTitle} onItemTap={onItemTap} look={look} />,
+    [itemTitle, onItemTap, look],
+  );
+  return (
+    <FlatList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={indexKey}
+      ItemSeparatorComponent={RowDivider}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+      removeClippedSubviews
+    />
+  );
+}
+
+function indexKey(_: JsonValue, index: number): string {
+  return String(index);
+}
+
+function RowDivider(): ReactElement {
+  return <Divider testID="row-divider" style={styles.divider} />;
+}
+
+interface RowProps {
+  element: JsonValue;
+  itemTitle?: ItemTitle;
+  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  look: RowLook;
+}
+
+const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
+  const title = rowTitle(element, itemTitle);
+  const content = (
+    <View style={styles.row}>
+      <PlainText style={look.title} numberOfLines={1}>
+        {title}
+      </PlainText>
+      <PlainText style={look.subtitle} numberOfLines={2}>
+        {rowSubtitle(element)}
+      </PlainText>
+    </View>
+  );
+  if (onItemTap === undefined) return content;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => runDetached(() => onItemTap(element))}
+    >
+      {content}
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { textAlign: 'center', paddingHorizontal: 16 },
+  divider: { height: 1 },
+  row: { paddingLeft: 16, paddingRight: 24, paddingVertical: 14 },
+});
