@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -37,7 +38,7 @@ export function JsonListScreen({
 }: JsonListScreenProps): ReactElement {
   const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
   // The screen's routines are fixed when it is created, so the first loader is the one to call.
-  const firstLoader = useRef(loader).current;
+  const [firstLoader] = useState(() => loader);
   // Each mount starts one loader call; an outcome counts only while its call is the latest one and
   // the mount that started it is still there (a clean-up bumps the counter as well).
   const calls = useRef(0);
@@ -111,9 +112,8 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
     }),
     [theme],
   );
-  const renderItem = useMemo<ListRenderItem<JsonValue>>(
-    () =>
-      ({ item }) => <Row element={item} itemTitle={itemTitle} onItemTap={onItemTap} look={look} />,
+  const renderItem = useCallback<ListRenderItem<JsonValue>>(
+    ({ item }) => <Row element={item} itemTitle={itemTitle} onItemTap={onItemTap} look={look} />,
     [itemTitle, onItemTap, look],
   );
   return (
