@@ -1,0 +1,104 @@
+import fc from 'fast-check';
+
+import { jsonEquals } from './json_equal';
+import { JsonReal, jsonInteger, type JsonValue } from './json_value';
+import { parseJson } from './reader';
+import { textForm } from './text_form';
+import { quoteString, writeCompact, writePretty } from './writer';
+
+const RUNS = { numRuns: 2000 };
+
+// Any UTF-16 code unit, lone surrogates included, with the characters that need escaping and
+// whole astral characters drawn often enough to meet each other.
+const unit = fc.oneof(
+  fc.constantFrom('a', '"', '\\', '/', '\n', '\u0000', '\u001f', '\u007f', 'م', '\u2028', ' '),
+  fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  fc.integer({ min: 0xd800, max: 0xdfff }).map((code) => String.fromCharCode(code)),
+  fc.integer({ min: 0x10000, max: 0x10ffff }).map((code) => String.fromCodePoint(code)),
+);
+const text = fc.string({ unit, maxLength: 12 });
+// Few enough distinct keys that objects repeat them, and names that a plain object would reorder
+// or treat specially.
+const key = fc.oneof(
+  fc.constantFrom('0', '1', '10', '2', '-1', '01', '1.5', '__proto__', 'constructor', 'id', ''),
+  text,
+);
+const integer = fc.oneof(
+  fc.integer(),
+  fc.maxSafeInteger(),
+  fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }).map(jsonInteger),
+);
+const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x));
+const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
+  text,
+  integer,
+  real,
+  fc.boolean(),
+  fc.constant(null),
+);
+
+const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    scalar,
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => new Map(entries)),
+  ),
+}));
+
+// A chain of arrays and single-member objects around a scalar, far deeper than `letrec` goes.
+const deepValue = fc
+  .tuple(fc.array(fc.option(key, { nil: undefined }), { maxLength: 1000, size: 'max' }), scalar)
+  .map(([wrappers, leaf]) =>
+    wrappers.reduce<JsonValue>(
+      (inner, wrapper) => (wrapper === undefined ? [inner] : new Map([[wrapper, inner]])),
+      leaf,
+    ),
+  );
+
+const anyValue = fc.oneof({ weight: 4, arbitrary: value }, { weight: 1, arbitrary: deepValue });
+
+describe('JSON written and read back', () => {
+  it.each([
+    ['compactly', writeCompact],
+    ['in two-space lines', writePretty],
+  ])('is the same value when written %s', (_, write) => {
+    fc.assert(
+      fc.property(anyValue, (v) => jsonEquals(parseJson(write(v)), v)),
+      RUNS,
+    );
+  });
+
+  it('keeps the first place and the last value of a repeated key', () => {
+    const entries = fc.array(fc.tuple(key, value), { maxLength: 8 });
+    fc.assert(
+      fc.property(entries, (members) => {
+        const body = members.map(([k, v]) => `${quoteString(k)}: ${writeCompact(v)}`).join(', ');
+        return jsonEquals(parseJson(`{${body}}`), new Map(members));
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('the text form of a double', () => {
+  it('reads back as the same double, in the fewest digits, positional or with an exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const form = textForm(new JsonReal(x));
+        expect(Object.is(Number(form), x)).toBe(true);
+        const magnitude = Math.abs(x);
+        const positional = x === 0 || (magnitude >= 1e-6 && magnitude < 1e21);
+        expect(form).toMatch(positional ? /^-?\d+\.\d+$/ : /^-?\d(\.\d+)?e[+-]\d+$/);
+        const digits = form
+          .replace(/e.*$/, '')
+          .replace(/[-.]/g, '')
+          .replace(/^0+|0+$/g, '');
+        if (digits.length > 1) {
+          expect(Number(x.toPrecision(digits.length - 1))).not.toBe(x);
+        }
+      }),
+      RUNS,
+    );
+  });
+});
