@@ -1,0 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { TextStore } from './text_store';
+
+// One fixed keystore alias for every secret of the app: a value written under one alias cannot
+// be read under another, so this name must never change.
+const SECURE_OPTIONS: SecureStore.SecureStoreOptions = { keychainService: 'tarvo_esp_session' };
+
+/** The Android Keystore-backed store: values are encrypted at rest and private to the app. */
+export const secureStore: TextStore = {
+  getItem: (key) => SecureStore.getItemAsync(key, SECURE_OPTIONS),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, SECURE_OPTIONS),
+  removeItem: (key) => SecureStore.deleteItemAsync(key, SECURE_OPTIONS),
+};
+
+/** The app's private, unencrypted key-value store. */
+export const keyValueStore: TextStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};
