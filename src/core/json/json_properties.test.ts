@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { jsonEquals } from './json_equal';
 import { JsonReal, jsonInteger, type JsonValue } from './json_value';
