@@ -33,13 +33,14 @@ describe('the platform stores behind a TokenStore made without stores', () => {
       ['role', 'student'],
       ['user_json', '{}'],
     ]);
-    const services = [
-      SecureStore.setItemAsync,
-      SecureStore.getItemAsync,
-      SecureStore.deleteItemAsync,
-    ]
-      .flatMap((fn) => jest.mocked(fn).mock.calls)
-      .map((call) => (call[call.length - 1] as SecureStore.SecureStoreOptions).keychainService);
+    const calls: unknown[][] = [
+      ...jest.mocked(SecureStore.setItemAsync).mock.calls,
+      ...jest.mocked(SecureStore.getItemAsync).mock.calls,
+      ...jest.mocked(SecureStore.deleteItemAsync).mock.calls,
+    ];
+    const services = calls.map(
+      (call) => (call[call.length - 1] as SecureStore.SecureStoreOptions).keychainService,
+    );
     expect(new Set(services)).toEqual(new Set(['tarvo_esp_session']));
     expect(jest.mocked(SecureStore.setItemAsync).mock.calls.map((call) => call[0])).toEqual([
       'refresh_token',
