@@ -20,8 +20,11 @@ export function renderInStack(first: PageContent, { strict = false } = {}) {
   );
   render(strict ? <StrictMode>{app}</StrictMode> : app);
   return {
-    /** The top-bar titles of the pages in the stack, bottom first. */
-    pageTitles: () => screen.queryAllByRole('header').map((node) => textOf(node.props.children)),
+    /** The top-bar titles of the pages in the stack, bottom first (pages below are hidden). */
+    pageTitles: () =>
+      screen
+        .queryAllByRole('header', { includeHiddenElements: true })
+        .map((node) => textOf(node.props.children)),
     goBack: () => act(() => ref.goBack()),
   };
 }
