@@ -1,0 +1,285 @@
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { Catalogue, fixedRoutes, LESSON_PREFIX, PROGRAM_PREFIX, type Reply } from './routes';
+import seedAccounts from './seed/accounts.json';
+import { sampleData, type Json, type SampleData } from './seed/sample_data';
+import { Sessions, type AccountRecord } from './sessions';
+import { serveStatic } from './static_files';
+
+export interface PlatformServiceOptions {
+  /** 0, the default, takes a free port. */
+  port?: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  /** How long a bearer token stays valid; 12 hours unless told otherwise. */
+  tokenTtlMs?: number;
+  /** Milliseconds since the epoch; token expiry is measured against it. */
+  clock?: () => number;
+  /** A folder with the app's web build, served from the same origin as the API. */
+  staticDir?: string;
+  /** Payloads that replace the sample data, read once when the service starts. */
+  data?: Partial<SampleData>;
+  /** Accounts that replace the demo accounts. */
+  accounts?: readonly AccountRecord[];
+  /** The largest request body accepted, in bytes; 16 KiB unless told otherwise. */
+  bodyLimitBytes?: number;
+}
+
+export interface PlatformService {
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  /** `origin` followed by "/api/v1", the app's base address plus its path prefix. */
+  apiBase: string;
+  host: string;
+  port: number;
+  /** How many bearer tokens are live; for tests that watch the token table. */
+  liveSessionCount(): number;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/api/v1';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function createPlatformService(
+  options: PlatformServiceOptions = {},
+): Promise<PlatformService> {
+  const host = options.host ?? '127.0.0.1';
+  const bodyLimit = options.bodyLimitBytes ?? 16 * 1024;
+  const data: SampleData = { ...sampleData, ...options.data };
+  const sessions = new Sessions(
+    options.accounts ?? (seedAccounts as AccountRecord[]),
+    options.tokenTtlMs ?? 12 * 60 * 60 * 1000,
+    options.clock ?? Date.now,
+  );
+  const catalogue = new Catalogue(data);
+  const routes = new Map(fixedRoutes.map((route) => [route.path, route]));
+  const serialised = new Map<string, Buffer>();
+
+  const fixedBody = (path: string): Buffer => {
+    let body = serialised.get(path);
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(routes.get(path)!.body(data)));
+      serialised.set(path, body);
+    }
+    return body;
+  };
+
+  const signIn = async (req: IncomingMessage, body: Buffer): Promise<Reply> => {
+    const fields = jsonObjectBody(req.headers, body);
+    const { login, password } = fields;
+    if (typeof login !== 'string' || typeof password !== 'string') {
+      throw new HttpError(400, 'Send "login" and "password" as texts.');
+    }
+    const user = await sessions.authenticate(login, password);
+    if (user === undefined) return { status: 401, body: { message: 'Wrong login or password.' } };
+    const { accessToken, refreshToken, expiresInSeconds } = sessions.issue(user);
+    return {
+      status: 200,
+      body: {
+        data: {
+          user,
+          access_token: accessToken,
+          refresh_token: refreshToken,
+          token_type: 'Bearer',
+          expires_in: expiresInSeconds,
+        },
+      },
+    };
+  };
+
+  const handleApi = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    body: Buffer,
+  ): Promise<void> => {
+    const method = req.method ?? '';
+    const readable = method === 'GET' || method === 'HEAD';
+    if (path === '/auth/login') {
+      if (method !== 'POST') throw methodNotAllowed(res, 'POST');
+      const reply = await signIn(req, body);
+      return sendJson(res, reply.status, reply.body);
+    }
+
+    const route = routes.get(path);
+    const isLesson =
+      path.startsWith(LESSON_PREFIX) && !path.slice(LESSON_PREFIX.length).includes('/');
+    const isProgram =
+      path.startsWith(PROGRAM_PREFIX) && !path.slice(PROGRAM_PREFIX.length).includes('/');
+    if (route === undefined && !isLesson && !isProgram)
+      throw new HttpError(404, 'No such endpoint.');
+    if (!readable) throw methodNotAllowed(res, 'GET, HEAD');
+    if (route?.auth === true && sessions.userFor(req.headers.authorization) === undefined) {
+      res.setHeader('www-authenticate', 'Bearer');
+      throw new HttpError(401, 'Sign in first: this needs a valid bearer token.');
+    }
+    if (route !== undefined) return sendBytes(res, 200, fixedBody(path));
+    const reply = isLesson
+      ? catalogue.lesson(path.slice(LESSON_PREFIX.length))
+      : catalogue.program(path.slice(PROGRAM_PREFIX.length));
+    return sendJson(res, reply.status, reply.body);
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const body = await readBody(req, bodyLimit);
+    const path = requestPath(req.url ?? '');
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
+      return handleApi(req, res, path.slice(API_PREFIX.length), body);
+    }
+    if (path === '/api' || path.startsWith('/api/') || options.staticDir === undefined) {
+      throw new HttpError(404, 'Not found.');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw methodNotAllowed(res, 'GET, HEAD');
+    const outcome = await serveStatic(options.staticDir, path, req.method === 'HEAD', res);
+    if (outcome !== 'served') throw new HttpError(404, 'Not found.');
+  };
+
+  const server = createServer((req, res) => {
+    req.on('error', () => res.destroy());
+    res.on('error', () => res.destroy());
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof HttpError ? error.message : 'Internal error.';
+      // The rest of an oversized body is not worth reading: answer and let the connection go.
+      if (status === 413) res.setHeader('connection', 'close');
+      sendJson(res, status, { message });
+    });
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    const payload = JSON.stringify({ message: 'The request could not be read.' });
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
+        `content-type: ${JSON_TYPE}\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n` +
+        `connection: close\r\n\r\n${payload}`,
+    );
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    origin,
+    apiBase: origin + API_PREFIX,
+    host,
+    port,
+    liveSessionCount: () => sessions.liveCount,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The path of a request target, still percent-encoded, without query or fragment. */
+function requestPath(target: string): string {
+  if (target.startsWith('/')) return target.replace(/[?#].*$/s, '');
+  try {
+    // Absolute form ("http://host/path"), which a proxy may send.
+    return new URL(target).pathname;
+  } catch {
+    throw new HttpError(400, 'The request target is not a path.');
+  }
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) {
+    req.resume();
+    return Promise.reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.resume();
+        reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** A request body that must be a JSON object sent as application/json in UTF-8. */
+function jsonObjectBody(headers: IncomingHttpHeaders, body: Buffer): Record<string, Json> {
+  const [type = '', ...parameters] = (headers['content-type'] ?? '').split(';');
+  const charset = parameters
+    .map((parameter) => parameter.trim().toLowerCase())
+    .find((parameter) => parameter.startsWith('charset='))
+    ?.slice('charset='.length)
+    .replace(/^"(.*)"$/, '$1');
+  if (type.trim().toLowerCase() !== 'application/json' || (charset ?? 'utf-8') !== 'utf-8') {
+    throw new HttpError(400, 'Send the body as application/json in UTF-8.');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    throw new HttpError(400, 'The body is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'The body must be a JSON object.');
+  }
+  return value as Record<string, Json>;
+}
+
+function methodNotAllowed(res: ServerResponse, allow: string): HttpError {
+  res.setHeader('allow', allow);
+  return new HttpError(405, 'This method is not allowed here.');
+}
+
+function sendJson(res: ServerResponse, status: number, body: Json): void {
+  sendBytes(res, status, Buffer.from(JSON.stringify(body)));
+}
+
+function sendBytes(res: ServerResponse, status: number, body: Buffer): void {
+  res.writeHead(status, {
+    'content-type': JSON_TYPE,
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(body);
+}
