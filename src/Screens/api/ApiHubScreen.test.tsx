@@ -1,0 +1,221 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Button } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { RepositoryException } from '../../app/repositories/response_envelope';
+import { clearRecordedFailures, recordedFailures } from '../../app/uncaught_failures';
+import type { JsonList, JsonMap } from '../../core/json/json_value';
+import { useNavigator } from '../navigation';
+import { ApiHubScreen } from './ApiHubScreen';
+import { deferred, renderInStack, settle, type Deferred } from './render_in_stack';
+
+type FakeRepo = Record<string, jest.Mock>;
+
+const mockReads: string[] = [];
+let mockRepos: Record<string, FakeRepo> = {};
+
+jest.mock('../../app/service_locator', () => {
+  const SL = {};
+  for (const name of [
+    'content',
+    'learning',
+    'social',
+    'gamification',
+    'subscriptions',
+    'notifications',
+  ]) {
+    Object.defineProperty(SL, name, {
+      get: () => {
+        mockReads.push(name);
+        return mockRepos[name];
+      },
+    });
+  }
+  return { SL };
+});
+
+/** Every answer to an object operation, so a test can settle each one when it likes. */
+let objectAnswers: Record<string, Deferred<JsonMap>[]>;
+
+function listOp(name: string) {
+  return jest.fn(async (): Promise<JsonList> => [`${name} item`]);
+}
+
+function objectOp(name: string) {
+  return jest.fn((): Promise<JsonMap> => {
+    const answer = deferred<JsonMap>();
+    (objectAnswers[name] ??= []).push(answer);
+    return answer.promise;
+  });
+}
+
+beforeEach(() => {
+  clearRecordedFailures();
+  mockReads.length = 0;
+  objectAnswers = {};
+  mockRepos = {
+    content: {
+      lessons: listOp('lessons'),
+      lesson: jest.fn(),
+      programs: listOp('programs'),
+      program: jest.fn(),
+    },
+    learning: {
+      progress: objectOp('progress'),
+      dueFlashcards: listOp('dueFlashcards'),
+      quizzes: listOp('quizzes'),
+      practice: listOp('practice'),
+      studyPlan: objectOp('studyPlan'),
+    },
+    social: { conversations: listOp('conversations') },
+    gamification: { badges: listOp('badges'), leaderboard: objectOp('leaderboard') },
+    subscriptions: { plans: listOp('plans'), current: objectOp('current') },
+    notifications: { list: listOp('list') },
+  };
+});
+
+const HUB = 'TARVO ESP - Modules';
+
+/** The hub as the first page, with its chevron icons' font settled. */
+async function renderHub() {
+  const stack = renderInStack(() => <ApiHubScreen />);
+  await settle();
+  return stack;
+}
+
+const answer = (name: string, index = 0) => objectAnswers[name][index];
+const tap = (row: string) => fireEvent.press(screen.getByRole('button', { name: row }));
+
+/** The hub's rows top to bottom: entries by their label, dividers as "—". */
+function hubRows(): string[] {
+  const rows: string[] = [];
+  const walk = (node: ReactTestRendererJSON | string) => {
+    if (typeof node === 'string') return;
+    if (node.props.testID === 'hub-divider') rows.push('—');
+    else if (node.props.accessibilityRole === 'button')
+      rows.push(String(node.props.accessibilityLabel));
+    node.children?.forEach(walk);
+  };
+  const tree = screen.toJSON();
+  (Array.isArray(tree) ? tree : tree ? [tree] : []).forEach(walk);
+  return rows;
+}
+
+describe('the module hub', () => {
+  it('lists its thirteen entries in five groups, reading the repositories in order', async () => {
+    const stack = await renderHub();
+
+    expect(stack.pageTitles()).toEqual([HUB]);
+    expect(hubRows()).toEqual([
+      'Content · Programs',
+      'Content · Lessons',
+      'Learning · Progress (JSON)',
+      'Learning · Due Flashcards',
+      'Learning · Quizzes',
+      'Learning · Practice',
+      'Learning · Study Plan (JSON)',
+      '—',
+      'Social · Conversations',
+      '—',
+      'Gamification · Badges',
+      'Gamification · Leaderboard (JSON)',
+      '—',
+      'Subscriptions · Plans',
+      'Subscriptions · Current (JSON)',
+      '—',
+      'Notifications',
+    ]);
+    expect(mockReads).toEqual([
+      'content',
+      'learning',
+      'social',
+      'gamification',
+      'subscriptions',
+      'notifications',
+    ]);
+  });
+
+  it.each([
+    ['Content · Programs', 'Programs', 'content', 'programs'],
+    ['Content · Lessons', 'Lessons', 'content', 'lessons'],
+    ['Learning · Due Flashcards', 'Due Flashcards', 'learning', 'dueFlashcards'],
+    ['Learning · Quizzes', 'Quizzes', 'learning', 'quizzes'],
+    ['Learning · Practice', 'Practice', 'learning', 'practice'],
+    ['Social · Conversations', 'Conversations', 'social', 'conversations'],
+    ['Gamification · Badges', 'Badges', 'gamification', 'badges'],
+    ['Subscriptions · Plans', 'Plans', 'subscriptions', 'plans'],
+    ['Notifications', 'Notifications', 'notifications', 'list'],
+  ])('opens "%s" at once as the list %j loaded by %s.%s', async (row, title, repo, operation) => {
+    const stack = await renderHub();
+    tap(row);
+    expect(stack.pageTitles()).toEqual([HUB, title]);
+
+    await settle();
+    expect(mockRepos[repo][operation]).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(`${operation} item`)).toBeTruthy();
+  });
+
+  it.each([
+    ['Learning · Progress (JSON)', 'Progress', 'progress'],
+    ['Learning · Study Plan (JSON)', 'Study Plan', 'studyPlan'],
+    ['Gamification · Leaderboard (JSON)', 'Leaderboard', 'leaderboard'],
+    ['Subscriptions · Current (JSON)', 'Current Subscription', 'current'],
+  ])('opens "%s" as the page %j once its object arrives', async (row, title, operation) => {
+    const stack = await renderHub();
+    tap(row);
+    await settle();
+    expect(objectAnswers[operation]).toHaveLength(1);
+    expect(stack.pageTitles()).toEqual([HUB]);
+
+    await act(async () => answer(operation).resolve(new Map([['points', 40]])));
+    expect(stack.pageTitles()).toEqual([HUB, title]);
+    expect(screen.getByText('{\n  "points": 40\n}')).toBeTruthy();
+  });
+
+  it('fetches and pushes once for each of two quick taps', async () => {
+    const stack = await renderHub();
+    tap('Learning · Progress (JSON)');
+    tap('Learning · Progress (JSON)');
+    expect(objectAnswers.progress).toHaveLength(2);
+
+    await act(async () => answer('progress', 1).resolve(new Map([['n', 2]])));
+    await act(async () => answer('progress', 0).resolve(new Map([['n', 1]])));
+    expect(stack.pageTitles()).toEqual([HUB, 'Progress', 'Progress']);
+  });
+
+  it('pushes a fetched page above a list opened while it was on its way', async () => {
+    const stack = await renderHub();
+    tap('Learning · Progress (JSON)');
+    tap('Learning · Quizzes');
+    expect(stack.pageTitles()).toEqual([HUB, 'Quizzes']);
+
+    await act(async () => answer('progress').resolve(new Map()));
+    expect(stack.pageTitles()).toEqual([HUB, 'Quizzes', 'Progress']);
+  });
+
+  it('changes nothing when the service refuses, and hands the failure on', async () => {
+    const stack = await renderHub();
+    tap('Gamification · Leaderboard (JSON)');
+    await act(async () => answer('leaderboard').reject(new RepositoryException('Unauthorized')));
+
+    expect(stack.pageTitles()).toEqual([HUB]);
+    expect(hubRows()).toHaveLength(17);
+    expect(recordedFailures()).toEqual([{ name: 'RepositoryException', message: 'Unauthorized' }]);
+  });
+
+  it('pushes nothing when the hub is gone before the object arrives', async () => {
+    function Opener() {
+      const navigator = useNavigator();
+      return <Button title="open hub" onPress={() => navigator.push(() => <ApiHubScreen />)} />;
+    }
+    const stack = renderInStack(() => <Opener />);
+    fireEvent.press(screen.getByText('open hub'));
+    await settle();
+    tap('Subscriptions · Current (JSON)');
+    stack.goBack();
+
+    await act(async () => answer('current').resolve(new Map()));
+    expect(stack.pageTitles()).toEqual([]);
+    expect(recordedFailures()).toEqual([]);
+  });
+});
