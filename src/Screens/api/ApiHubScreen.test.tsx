@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { RepositoryException } from '../../app/repositories/response_envelope';
 import { clearRecordedFailures, recordedFailures } from '../../app/uncaught_failures';
@@ -86,17 +85,22 @@ async function renderHub() {
 const answer = (name: string, index = 0) => objectAnswers[name][index];
 const tap = (row: string) => fireEvent.press(screen.getByRole('button', { name: row }));
 
+interface RenderedNode {
+  props: Record<string, unknown>;
+  children: (RenderedNode | string)[] | null;
+}
+
 /** The hub's rows top to bottom: entries by their label, dividers as "—". */
 function hubRows(): string[] {
   const rows: string[] = [];
-  const walk = (node: ReactTestRendererJSON | string) => {
+  const walk = (node: RenderedNode | string) => {
     if (typeof node === 'string') return;
     if (node.props.testID === 'hub-divider') rows.push('—');
     else if (node.props.accessibilityRole === 'button')
       rows.push(String(node.props.accessibilityLabel));
     node.children?.forEach(walk);
   };
-  const tree = screen.toJSON();
+  const tree = screen.toJSON() as RenderedNode | RenderedNode[] | null;
   (Array.isArray(tree) ? tree : tree ? [tree] : []).forEach(walk);
   return rows;
 }
