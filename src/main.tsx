@@ -1,10 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function MyApp() {
-  return <Text>TARVO ESP</Text>;
+import { AuthGate } from './app/auth_gate';
+import { ToastHost } from './Screens/auth/Toast';
+import { PageStack } from './Screens/navigation';
+
+const APP_TITLE = 'TARVO ESP';
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The root: one light Material 3 theme, left-to-right layout, one stack whose first page is the gate. */
+export function MyApp(): ReactElement {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <View style={styles.root}>
+          <ToastHost>
+            <NavigationContainer documentTitle={documentTitle}>
+              <PageStack first={() => <AuthGate />} />
+            </NavigationContainer>
+          </ToastHost>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 export function main(): void {
+  // English (United States) is the only locale, so the layout stays left to right whatever the
+  // device's language. The web page carries the same as lang and dir on its html element.
+  if (Platform.OS !== 'web') {
+    I18nManager.allowRTL(false);
+    I18nManager.forceRTL(false);
+  }
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({
+  // Also pins the direction for the first start on a right-to-left device, before the setting
+  // above has taken effect.
+  root: { flex: 1, direction: 'ltr' },
+});

@@ -1,0 +1,331 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useReducer, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type KeyboardTypeOptions,
+  type ViewStyle,
+} from 'react-native';
+import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SL } from '../../app/service_locator';
+import { ApiHubScreen } from '../api/ApiHubScreen';
+import { Page, useIsShown, useNavigator } from '../navigation';
+import { useToast } from './Toast';
+
+const BRAND = '#345FFB';
+const BRAND_70 = 'rgba(52,95,251,0.7)';
+const INK = '#2E3033';
+const GREY = '#757575';
+const RED = '#F44336';
+
+const TEXTS = {
+  welcome: 'مرحباً بك quillora',
+  title: 'تسجيل الدخول',
+  identifier: 'البريد الإلكتروني أو اسم المستخدم',
+  password: 'كلمة المرور',
+  forgot: 'نسيت كلمة المرور؟',
+  signIn: 'تسجيل الدخول',
+  loading: 'جاري التحميل...',
+  register: 'ليس لديك حساب؟ سجل الآن',
+  fillAll: 'يرجى ملء جميع الحقول',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+} as const;
+
+interface _TarvoLoginScreenState {
+  login: string;
+  password: string;
+  loading: boolean;
+  error: string | null;
+}
+
+type Change =
+  | { type: 'login'; text: string }
+  | { type: 'password'; text: string }
+  | { type: 'started' }
+  | { type: 'failed'; error: string }
+  | { type: 'finished' };
+
+const initialState: _TarvoLoginScreenState = {
+  login: '',
+  password: '',
+  loading: false,
+  error: null,
+};
+
+function change(state: _TarvoLoginScreenState, action: Change): _TarvoLoginScreenState {
+  switch (action.type) {
+    case 'login':
+      return { ...state, login: action.text };
+    case 'password':
+      return { ...state, password: action.text };
+    case 'started':
+      return { ...state, loading: true, error: null };
+    case 'failed':
+      return { ...state, error: action.error };
+    case 'finished':
+      return { ...state, loading: false };
+  }
+}
+
+/** The sign-in button's inner padding for a screen `width` wide. */
+export function buttonPadding(width: number): ViewStyle {
+  if (width >= 720) return { padding: 20 };
+  if (width >= 600) return { padding: 16 };
+  return { paddingHorizontal: 16, paddingVertical: 14 };
+}
+
+export function TarvoLoginScreen(): ReactElement {
+  const [state, dispatch] = useReducer(change, initialState);
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const showToast = useToast();
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const { width, height } = useWindowDimensions();
+  // Set at once on a tap, so that a second tap landing before the disabled button is drawn
+  // cannot start a second sign-in.
+  const inFlight = useRef(false);
+
+  async function _doLogin(): Promise<void> {
+    if (inFlight.current) return;
+    const { login, password } = state;
+    if (login.length === 0 || password.length === 0) {
+      showToast(TEXTS.fillAll);
+      return;
+    }
+    inFlight.current = true;
+    dispatch({ type: 'started' });
+    try {
+      await SL.auth.login(login.trim(), password);
+      if (isShown()) navigator.replace(() => <ApiHubScreen />);
+    } catch (failure) {
+      if (isShown()) dispatch({ type: 'failed', error: String(failure) });
+    } finally {
+      inFlight.current = false;
+      if (isShown()) dispatch({ type: 'finished' });
+    }
+  }
+
+  return (
+    <Page>
+      <LinearGradient
+        colors={[BRAND, BRAND_70]}
+        style={[styles.band, { height: height * 0.4 }]}
+        testID="header-band"
+      />
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID="login-column"
+      >
+        <View style={{ height: insets.top + 50 }} />
+        <MaterialIcons name="school" size={80} color="#FFFFFF" />
+        <Text style={styles.welcome}>{TEXTS.welcome}</Text>
+        <View
+          style={[styles.card, { width: width - 40, backgroundColor: theme.colors.surface }]}
+          testID="login-card"
+        >
+          <Text style={styles.title}>{TEXTS.title}</Text>
+          <CredentialField
+            label={TEXTS.identifier}
+            icon="person-outline"
+            value={state.login}
+            onChangeText={(text) => dispatch({ type: 'login', text })}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <PasswordField
+            value={state.password}
+            onChangeText={(text) => dispatch({ type: 'password', text })}
+          />
+          {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
+          <Link text={TEXTS.forgot} color={BRAND} style={styles.forgot} />
+          <SignInButton loading={state.loading} width={width} onPress={() => void _doLogin()} />
+        </View>
+        <Link text={TEXTS.register} color={GREY} style={styles.register} />
+      </ScrollView>
+    </Page>
+  );
+}
+
+interface CredentialFieldProps {
+  label: string;
+  icon: 'person-outline' | 'lock-outline';
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: KeyboardTypeOptions;
+  autoComplete: 'email' | 'password';
+  hidden?: boolean;
+  trailing?: ReactElement;
+}
+
+function CredentialField(props: CredentialFieldProps): ReactElement {
+  const theme = useTheme();
+  return (
+    <TextInput
+      mode="flat"
+      style={styles.field}
+      label={<Text style={styles.fieldLabel}>{props.label}</Text>}
+      accessibilityLabel={props.label}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      textColor={INK}
+      underlineColor={theme.colors.outlineVariant}
+      activeUnderlineColor={BRAND}
+      left={
+        <TextInput.Icon
+          icon={({ size }) => <MaterialIcons name={props.icon} size={size} color={BRAND} />}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+      }
+      right={props.trailing}
+      secureTextEntry={props.hidden ?? false}
+      keyboardType={props.keyboardType}
+      autoComplete={props.autoComplete}
+      autoCapitalize="none"
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+    />
+  );
+}
+
+function PasswordField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}): ReactElement {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <CredentialField
+      label={TEXTS.password}
+      icon="lock-outline"
+      value={value}
+      onChangeText={onChangeText}
+      // A visible-password keyboard only while the text shows: on Android it would otherwise
+      // fight the hiding of the text, and other platforms have no such keyboard.
+      keyboardType={!hidden && Platform.OS === 'android' ? 'visible-password' : 'default'}
+      autoComplete="password"
+      hidden={hidden}
+      trailing={
+        <TextInput.Icon
+          icon={hidden ? 'eye-off' : 'eye'}
+          onPress={() => setHidden(!hidden)}
+          forceTextInputFocus={false}
+          accessibilityLabel={hidden ? TEXTS.showPassword : TEXTS.hidePassword}
+        />
+      }
+    />
+  );
+}
+
+/** A text that ripples when tapped and leads nowhere. */
+function Link({ text, color, style }: { text: string; color: string; style: ViewStyle }) {
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      onPress={() => {}}
+      borderless
+      style={[styles.link, style]}
+    >
+      <Text style={[styles.linkText, { color }]}>{text}</Text>
+    </TouchableRipple>
+  );
+}
+
+function SignInButton({
+  loading,
+  width,
+  onPress,
+}: {
+  loading: boolean;
+  width: number;
+  onPress: () => void;
+}): ReactElement {
+  const theme = useTheme();
+  const [scale] = useState(() => new Animated.Value(1));
+  const scaleTo = (toValue: number) => {
+    Animated.timing(scale, {
+      toValue,
+      duration: 50,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+  return (
+    <Animated.View
+      style={[
+        styles.buttonFrame,
+        loading ? { backgroundColor: theme.colors.surfaceDisabled } : styles.buttonEnabled,
+        { transform: [{ scale }] },
+      ]}
+    >
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading }}
+        disabled={loading}
+        onPress={onPress}
+        onPressIn={() => scaleTo(0.9)}
+        onPressOut={() => scaleTo(1)}
+        rippleColor="rgba(255,255,255,0.24)"
+        borderless
+        style={[styles.button, buttonPadding(width)]}
+        testID="sign-in-button"
+      >
+        <Text style={[styles.buttonLabel, loading && { color: theme.colors.onSurfaceDisabled }]}>
+          {loading ? TEXTS.loading : TEXTS.signIn}
+        </Text>
+      </TouchableRipple>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  column: { alignItems: 'center', paddingBottom: 24 },
+  welcome: {
+    marginTop: 12,
+    color: '#FFFFFF',
+    fontSize: 28,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  card: {
+    marginTop: 30,
+    padding: 20,
+    borderRadius: 20,
+    boxShadow: '0px 0px 4px 1px rgba(158, 158, 158, 0.2)',
+    alignItems: 'flex-start',
+  },
+  title: { color: INK, fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
+  field: { alignSelf: 'stretch', backgroundColor: 'transparent', fontSize: 16, marginBottom: 12 },
+  fieldLabel: { color: GREY, fontSize: 14 },
+  error: { color: RED, fontSize: 12, marginBottom: 4 },
+  link: { borderRadius: 4, paddingHorizontal: 4, paddingVertical: 6 },
+  linkText: { fontSize: 14 },
+  forgot: { alignSelf: 'flex-end' },
+  register: { marginTop: 20 },
+  buttonFrame: { alignSelf: 'stretch', marginTop: 12, borderRadius: 10 },
+  buttonEnabled: {
+    backgroundColor: BRAND,
+    ...Platform.select<ViewStyle>({
+      android: { elevation: 4 },
+      default: {
+        boxShadow:
+          '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+      },
+    }),
+  },
+  button: { borderRadius: 10, alignItems: 'center' },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});
