@@ -2,8 +2,8 @@ import type { JsonInteger } from '../../core/json/json_value';
 import type { ApiClient } from '../../core/network/api_client';
 import { fetchList, fetchRecord } from './response_envelope';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = BigInt('-9223372036854775808');
+const INT64_MAX = BigInt('9223372036854775807');
 
 /**
  * A text as one path segment: everything but ASCII letters, digits and "-._~" becomes the
