@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TokenStore } from '../core/storage/token_store';
@@ -9,16 +9,15 @@ import { PageStack } from '../Screens/navigation';
 import { AuthGate } from './auth_gate';
 
 jest.mock('../core/storage/token_store', () => ({ TokenStore: jest.fn() }));
-jest.mock('../Screens/api/ApiHubScreen', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return { ApiHubScreen: () => createElement(Text, null, 'the hub') };
-});
-jest.mock('../Screens/auth/TarvoLoginScreen', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return { TarvoLoginScreen: () => createElement(Text, null, 'the sign-in screen') };
-});
+jest.mock('../Screens/api/ApiHubScreen', () => ({ ApiHubScreen: () => mockScreen('the hub') }));
+jest.mock('../Screens/auth/TarvoLoginScreen', () => ({
+  TarvoLoginScreen: () => mockScreen('the sign-in screen'),
+}));
+
+/** Stands in for a screen this test does not exercise. */
+function mockScreen(name: string) {
+  return <Text>{name}</Text>;
+}
 
 /** Each store the gate makes answers with the next of these reads. */
 function storesAnswering(...reads: (() => Promise<string | null>)[]) {

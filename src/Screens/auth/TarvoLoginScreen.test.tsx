@@ -11,11 +11,12 @@ import { buttonPadding, TarvoLoginScreen } from './TarvoLoginScreen';
 import { ToastHost } from './Toast';
 
 jest.mock('../../app/service_locator', () => ({ SL: { auth: { login: jest.fn() } } }));
-jest.mock('../api/ApiHubScreen', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return { ApiHubScreen: () => createElement(Text, null, 'the hub') };
-});
+jest.mock('../api/ApiHubScreen', () => ({ ApiHubScreen: () => mockScreen('the hub') }));
+
+/** Stands in for a screen this test does not exercise. */
+function mockScreen(name: string) {
+  return <Text>{name}</Text>;
+}
 
 const IDENTIFIER = 'البريد الإلكتروني أو اسم المستخدم';
 const PASSWORD = 'كلمة المرور';
@@ -35,6 +36,8 @@ function pending() {
   return { promise, resolve, reject };
 }
 
+const settle = () => act(async () => {});
+
 /** A first page from which the sign-in screen can be opened as a second one. */
 function BasePage() {
   const navigator = useNavigator();
@@ -46,7 +49,7 @@ function BasePage() {
   );
 }
 
-function renderLogin(First: () => ReactElement = TarvoLoginScreen) {
+async function renderLogin(First: () => ReactElement = TarvoLoginScreen) {
   const ref = createNavigationContainerRef();
   render(
     <PaperProvider>
@@ -57,6 +60,8 @@ function renderLogin(First: () => ReactElement = TarvoLoginScreen) {
       </ToastHost>
     </PaperProvider>,
   );
+  // Icons finish loading their fonts a moment after they mount.
+  await settle();
   return { ref };
 }
 
@@ -73,8 +78,6 @@ const button = () => screen.getByRole('button', { name: /تسجيل الدخول
 
 const submit = () => fireEvent.press(button());
 
-const settle = () => act(async () => {});
-
 beforeEach(() => login.mockReset());
 
 describe('signing in', () => {
@@ -82,8 +85,8 @@ describe('signing in', () => {
     ['the identifier', '', 'secret'],
     ['the password', 'user@example.com', ''],
     ['both fields', '', ''],
-  ])('with %s empty shows one toast and sends nothing', (_, identifier, password) => {
-    renderLogin();
+  ])('with %s empty shows one toast and sends nothing', async (_, identifier, password) => {
+    await renderLogin();
     fill(identifier, password);
     submit();
 
@@ -95,7 +98,7 @@ describe('signing in', () => {
 
   it('keeps an earlier failure on screen through a toast', async () => {
     login.mockRejectedValueOnce(new RepositoryException('Login failed'));
-    renderLogin();
+    await renderLogin();
     fill('user', 'wrong');
     submit();
     await settle();
@@ -107,10 +110,10 @@ describe('signing in', () => {
     expect(screen.getByText('Exception: Login failed')).toBeTruthy();
   });
 
-  it('lets the toast go after about two seconds', () => {
+  it('lets the toast go after about two seconds', async () => {
     jest.useFakeTimers();
     try {
-      renderLogin();
+      await renderLogin();
       submit();
       expect(screen.getByText(FILL_ALL)).toBeTruthy();
       act(() => jest.advanceTimersByTime(2000));
@@ -126,7 +129,7 @@ describe('signing in', () => {
     ['sends an identifier of blanks as an empty login', '   ', 'secret', '', 'secret'],
   ])('%s', async (_, identifier, password, sentLogin, sentPassword) => {
     login.mockResolvedValueOnce(new Map());
-    renderLogin();
+    await renderLogin();
     fill(identifier, password);
     submit();
     await settle();
@@ -137,7 +140,7 @@ describe('signing in', () => {
   it('disables the button while a request is in flight, leaving the fields editable', async () => {
     const answer = pending();
     login.mockReturnValueOnce(answer.promise);
-    renderLogin();
+    await renderLogin();
     fill('user', 'secret');
     submit();
 
@@ -155,7 +158,7 @@ describe('signing in', () => {
 
   it('sends one request for two taps that land before the button is redrawn', async () => {
     login.mockReturnValue(pending().promise);
-    renderLogin();
+    await renderLogin();
     fill('user', 'secret');
     const onlyButton = button();
     act(() => {
@@ -172,7 +175,7 @@ describe('signing in', () => {
     login
       .mockRejectedValueOnce(new RepositoryException('Login failed'))
       .mockReturnValueOnce(second.promise);
-    renderLogin();
+    await renderLogin();
     fill('user', 'wrong');
     submit();
     await settle();
@@ -188,7 +191,7 @@ describe('signing in', () => {
 
   it('replaces itself with the hub, which is then the only page', async () => {
     login.mockResolvedValueOnce(new Map());
-    const { ref } = renderLogin();
+    const { ref } = await renderLogin();
     fill('user', 'secret');
     submit();
     await settle();
@@ -206,7 +209,7 @@ describe('signing in', () => {
     login.mockReturnValueOnce(answer.promise);
     const consoleError = jest.spyOn(console, 'error');
     try {
-      const { ref } = renderLogin(BasePage);
+      const { ref } = await renderLogin(BasePage);
       fireEvent.press(screen.getByText('open sign-in'));
       fill('user', 'secret');
       submit();
@@ -225,8 +228,8 @@ describe('signing in', () => {
 });
 
 describe('the form', () => {
-  it('hides the password until the eye is tapped, and hides it again on the next tap', () => {
-    renderLogin();
+  it('hides the password until the eye is tapped, and hides it again on the next tap', async () => {
+    await renderLogin();
     const passwordField = () => screen.getByLabelText(PASSWORD);
     expect(passwordField().props.secureTextEntry).toBe(true);
 
@@ -242,7 +245,7 @@ describe('the form', () => {
     'does nothing when %s is tapped',
     async (link) => {
       login.mockRejectedValueOnce(new RepositoryException('Login failed'));
-      const { ref } = renderLogin();
+      const { ref } = await renderLogin();
       fill('user', 'wrong');
       submit();
       await settle();
@@ -258,8 +261,8 @@ describe('the form', () => {
     },
   );
 
-  it('ends editing on the done key without signing in', () => {
-    renderLogin();
+  it('ends editing on the done key without signing in', async () => {
+    await renderLogin();
     fill('user', 'secret');
     for (const label of [IDENTIFIER, PASSWORD]) {
       expect(screen.getByLabelText(label).props.returnKeyType).toBe('done');
