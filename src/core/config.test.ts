@@ -5,6 +5,7 @@ const loadConfig = (address: string | undefined): typeof import('./config') => {
   try {
     let config: typeof import('./config') | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       config = require('./config');
     });
     return config!;

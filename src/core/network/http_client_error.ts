@@ -1,0 +1,83 @@
+/**
+ * A request that failed on its way: no connection, a broken one, or an answer that is not HTTP.
+ * Its text names the cause and the address, and never a header's value.
+ */
+export class HttpClientError extends Error {
+  override name = 'ClientException';
+
+  constructor(
+    readonly reason: string,
+    readonly address: string | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(address === undefined ? reason : `${reason}, uri=${address}`, options);
+  }
+}
+
+// Node reports the cause of a failed fetch as a system or parser error code.
+const CONNECTION_FAILURES: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'Connection refused',
+  ECONNRESET: 'Connection reset by peer',
+  ECONNABORTED: 'Connection aborted',
+  EPIPE: 'Connection closed by the server while sending',
+  UND_ERR_SOCKET: 'Connection closed by the server',
+  ENOTFOUND: 'Host name could not be resolved',
+  EAI_AGAIN: 'Host name could not be resolved (temporary failure)',
+  EHOSTUNREACH: 'Host unreachable',
+  EHOSTDOWN: 'Host is down',
+  ENETUNREACH: 'Network unreachable',
+  ENETDOWN: 'Network is down',
+  ETIMEDOUT: 'Connection timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+  EADDRNOTAVAIL: 'Address not available',
+};
+
+const PROTOCOL_FAILURES: Readonly<Record<string, string>> = {
+  UND_ERR_RES_CONTENT_LENGTH_MISMATCH: 'Response body does not match its Content-Length',
+  UND_ERR_INFO: 'Malformed response',
+};
+
+/**
+ * What a failure of `fetch` (or of reading its body) becomes. A connection or protocol failure
+ * that the platform names by a code becomes an HttpClientError; one that the platform does not
+ * classify at all (a browser's "Failed to fetch", Android's own message) becomes one too, with
+ * the platform's words as the reason; anything else the platform did name (a failed TLS
+ * handshake, say) is passed on as it was raised.
+ */
+export function transportFailure(error: unknown, address: string, whileReading: boolean): unknown {
+  const suffix = whileReading ? ' while reading the response' : '';
+  const found = findCode(error);
+  if (found === undefined) {
+    const reason = messageOf(error);
+    return new HttpClientError(reason + suffix, address, { cause: error });
+  }
+  const reason =
+    CONNECTION_FAILURES[found.code] ??
+    PROTOCOL_FAILURES[found.code] ??
+    (found.code.startsWith('HPE_') ? `Malformed response (${found.message})` : undefined);
+  return reason === undefined
+    ? error
+    : new HttpClientError(reason + suffix, address, { cause: error });
+}
+
+// Duck-typed: the platform's errors may come from another realm than this code's `Error`.
+function findCode(error: unknown): { code: string; message: string } | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    const { code, message, errors, cause } = current as {
+      code?: unknown;
+      message?: unknown;
+      errors?: unknown;
+      cause?: unknown;
+    };
+    if (typeof code === 'string') return { code, message: String(message) };
+    // A connection tried on several addresses fails with each one's error in `errors`.
+    current = Array.isArray(errors) && errors.length > 0 ? errors[0] : cause;
+  }
+  return undefined;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
