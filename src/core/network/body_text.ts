@@ -82,7 +82,8 @@ let utf8Decoder: TextDecoder | undefined;
 
 // By hand, because the "latin1" of TextDecoder is windows-1252, which maps 0x80-0x9F elsewhere.
 function latin1Text(bytes: Uint8Array): string {
-  const CHUNK = 0x8000;
+  // Small enough for the argument limit of every engine, Hermes included.
+  const CHUNK = 0x2000;
   if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
