@@ -163,7 +163,7 @@ interface CredentialFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   keyboardType: KeyboardTypeOptions;
-  autoComplete: 'email' | 'password';
+  autoComplete: 'email' | 'password' | 'current-password';
   hidden?: boolean;
   trailing?: ReactElement;
 }
@@ -216,7 +216,8 @@ function PasswordField({
       // A visible-password keyboard only while the text shows: on Android it would otherwise
       // fight the hiding of the text, and other platforms have no such keyboard.
       keyboardType={!hidden && Platform.OS === 'android' ? 'visible-password' : 'default'}
-      autoComplete="password"
+      // Browsers know a sign-in form's password by this name; Android by the plain one.
+      autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
       hidden={hidden}
       trailing={
         <TextInput.Icon

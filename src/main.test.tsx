@@ -1,0 +1,32 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import { I18nManager } from 'react-native';
+
+import { TokenStore } from './core/storage/token_store';
+import { main, MyApp } from './main';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('./core/storage/token_store', () => ({
+  TokenStore: jest.fn(() => ({ getAccessToken: () => Promise.resolve(null) })),
+}));
+jest.mock('./app/service_locator', () => ({ SL: { auth: { login: jest.fn() } } }));
+
+describe('the app', () => {
+  it('registers its root with the layout pinned left to right', () => {
+    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    main();
+    expect(allowRTL).toHaveBeenCalledWith(false);
+    expect(forceRTL).toHaveBeenCalledWith(false);
+    expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
+  });
+
+  it('opens on the sign-in screen without a session, with the toast host in place', async () => {
+    render(<MyApp />);
+    await act(async () => {});
+
+    expect(TokenStore).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(screen.getByText('يرجى ملء جميع الحقول')).toBeTruthy();
+  });
+});
