@@ -14,28 +14,27 @@ export class HttpClientError extends Error {
   }
 }
 
-// Node reports the cause of a failed fetch as a system or parser error code.
-const CONNECTION_FAILURES: Readonly<Record<string, string>> = {
-  ECONNREFUSED: 'Connection refused',
-  ECONNRESET: 'Connection reset by peer',
-  ECONNABORTED: 'Connection aborted',
-  EPIPE: 'Connection closed by the server while sending',
-  UND_ERR_SOCKET: 'Connection closed by the server',
-  ENOTFOUND: 'Host name could not be resolved',
-  EAI_AGAIN: 'Host name could not be resolved (temporary failure)',
-  EHOSTUNREACH: 'Host unreachable',
-  EHOSTDOWN: 'Host is down',
-  ENETUNREACH: 'Network unreachable',
-  ENETDOWN: 'Network is down',
-  ETIMEDOUT: 'Connection timed out',
-  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
-  EADDRNOTAVAIL: 'Address not available',
-};
-
-const PROTOCOL_FAILURES: Readonly<Record<string, string>> = {
-  UND_ERR_RES_CONTENT_LENGTH_MISMATCH: 'Response body does not match its Content-Length',
-  UND_ERR_INFO: 'Malformed response',
-};
+// Node reports the cause of a failed fetch as a system or undici error code, and a response
+// that is not HTTP by a parser code beginning "HPE_".
+const CONNECTION_FAILURES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    ECONNREFUSED: 'Connection refused',
+    ECONNRESET: 'Connection reset by peer',
+    ECONNABORTED: 'Connection aborted',
+    EPIPE: 'Connection closed by the server while sending',
+    UND_ERR_SOCKET: 'Connection closed by the server',
+    ENOTFOUND: 'Host name could not be resolved',
+    EAI_AGAIN: 'Host name could not be resolved (temporary failure)',
+    EHOSTUNREACH: 'Host unreachable',
+    EHOSTDOWN: 'Host is down',
+    ENETUNREACH: 'Network unreachable',
+    ENETDOWN: 'Network is down',
+    ETIMEDOUT: 'Connection timed out',
+    UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+    EADDRNOTAVAIL: 'Address not available',
+    UND_ERR_RES_CONTENT_LENGTH_MISMATCH: 'Response body does not match its Content-Length',
+  }),
+);
 
 /**
  * What a failure of `fetch` (or of reading its body) becomes. A connection or protocol failure
@@ -52,8 +51,7 @@ export function transportFailure(error: unknown, address: string, whileReading: 
     return new HttpClientError(reason + suffix, address, { cause: error });
   }
   const reason =
-    CONNECTION_FAILURES[found.code] ??
-    PROTOCOL_FAILURES[found.code] ??
+    CONNECTION_FAILURES.get(found.code) ??
     (found.code.startsWith('HPE_') ? `Malformed response (${found.message})` : undefined);
   return reason === undefined
     ? error
