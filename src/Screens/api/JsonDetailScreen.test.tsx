@@ -28,3 +28,23 @@ describe('the detail page', () => {
     expect(screen.getByText('{}')).toBeTruthy();
   });
 });
+
+describe('the detail page of a very large object', () => {
+  const large = new Map([
+    ['items', Array.from({ length: 20_000 }, (_, i) => new Map([['title', `Lesson ${i}`]]))],
+  ]) as JsonMap;
+
+  it('shows the start of the text at once and lays out only the pieces in view', () => {
+    renderInStack(() => <JsonDetailScreen title="Progress" data={large} />);
+
+    const pieces = screen.getAllByText(/"title"/);
+    expect(pieces.length).toBeLessThan(5);
+    expect(
+      String(pieces[0].props.children).startsWith(
+        '{\n  "items": [\n    {\n      "title": "Lesson 0"',
+      ),
+    ).toBe(true);
+    expect(pieces.every((piece) => piece.props.selectable === true)).toBe(true);
+    expect(screen.queryByText(/"Lesson 19999"/)).toBeNull();
+  });
+});
