@@ -5,6 +5,8 @@ import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+// Checked on import: a bad service address stops the app at start-up, before any screen.
+import './core/config';
 import { AuthGate } from './app/auth_gate';
 import { ToastHost } from './Screens/auth/Toast';
 import { PageStack } from './Screens/navigation';
