@@ -1,0 +1,126 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const REPO = path.resolve(__dirname, '..');
+const EXPO_CLI = require.resolve('expo/bin/cli');
+
+// Everything the web bundle is made from. A change to any of them, or to the service address
+// baked into the bundle, makes the build out of date.
+const INPUTS = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+// A hidden name, so that the static file server never hands it out.
+const STAMP = '.build-stamp.json';
+
+async function filesUnder(relative: string): Promise<string[]> {
+  const absolute = path.join(REPO, relative);
+  const stat = await fs.stat(absolute).catch(() => undefined);
+  if (stat === undefined) return [];
+  if (stat.isFile()) return [relative];
+  if (!stat.isDirectory()) return [];
+  const entries = await fs.readdir(absolute, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => filesUnder(path.posix.join(relative, entry.name))),
+  );
+  return nested.flat();
+}
+
+/** A digest of the build's inputs and the address the bundle will call. */
+export async function webBuildInputsDigest(apiBaseAddress: string): Promise<string> {
+  const hash = createHash('sha256').update(`address\0${apiBaseAddress}\0`);
+  const files = (await Promise.all(INPUTS.map(filesUnder))).flat().sort();
+  for (const file of files) {
+    const content = await fs.readFile(path.join(REPO, file));
+    hash.update(`${file}\0${content.length}\0`).update(content);
+  }
+  return hash.digest('hex');
+}
+
+export interface WebBuildOptions {
+  /** Where the export's own output goes; the terminal unless told otherwise. */
+  stdio?: 'inherit' | 'ignore';
+  /** Stops the export (with SIGTERM) when aborted. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Makes sure `outDir` (relative to the repository, or absolute) holds a web build of the app
+ * that calls `apiBaseAddress`, exporting it again only when the sources or the address changed
+ * since the last export there. Resolves to whether it exported.
+ */
+export async function ensureWebBuild(
+  outDir: string,
+  apiBaseAddress: string,
+  options: WebBuildOptions = {},
+): Promise<boolean> {
+  const target = path.resolve(REPO, outDir);
+  const stampFile = path.join(target, STAMP);
+  const digest = await webBuildInputsDigest(apiBaseAddress);
+  const stamp = await fs.readFile(stampFile, 'utf8').catch(() => '');
+  if (stamp.includes(digest) && existsSync(path.join(target, 'index.html'))) return false;
+
+  // A build that fails half-way must not leave the old stamp vouching for it.
+  await fs.rm(stampFile, { force: true });
+  // Metro keys its transform cache without the EXPO_PUBLIC_ values that Babel inlines, and keeps
+  // it in the system's temporary folder, shared with every other export on this machine: a
+  // cache of this export's own makes sure the address baked in is the one asked for.
+  const cache = await fs.mkdtemp(path.join(tmpdir(), 'tarvo-web-build-'));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      // The CLI itself rather than through npx, in a process group of its own, so that stopping
+      // it stops Metro's workers too instead of leaving them running without a parent.
+      const child = spawn(
+        process.execPath,
+        [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', target, '--clear'],
+        {
+          cwd: REPO,
+          detached: true,
+          stdio: options.stdio ?? 'inherit',
+          env: {
+            ...process.env,
+            EXPO_OFFLINE: '1',
+            CI: '1',
+            EXPO_PUBLIC_API_BASE_ADDRESS: apiBaseAddress,
+            TMPDIR: cache,
+          },
+        },
+      );
+      const stop = () => {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      };
+      options.signal?.addEventListener('abort', stop, { once: true });
+      child.on('error', reject);
+      child.on('exit', (code, signal) => {
+        options.signal?.removeEventListener('abort', stop);
+        if (code === 0) resolve();
+        else reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));
+      });
+    });
+  } finally {
+    await fs.rm(cache, { recursive: true, force: true });
+  }
+  if (!(await bundleMentions(target, apiBaseAddress))) {
+    throw new Error(`The web build in ${outDir} does not call ${apiBaseAddress}.`);
+  }
+  await fs.writeFile(stampFile, `${JSON.stringify({ inputs: digest, apiBaseAddress })}\n`);
+  return true;
+}
+
+async function bundleMentions(target: string, text: string): Promise<boolean> {
+  const bundles = path.join(target, '_expo', 'static', 'js', 'web');
+  const names = await fs.readdir(bundles).catch(() => []);
+  for (const name of names.filter((file) => file.endsWith('.js'))) {
+    if ((await fs.readFile(path.join(bundles, name), 'utf8')).includes(text)) return true;
+  }
+  return false;
+}
