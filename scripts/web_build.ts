@@ -46,6 +46,16 @@ export async function webBuildInputsDigest(apiBaseAddress: string): Promise<stri
   return hash.digest('hex');
 }
 
+async function isStampCurrent(target: string, digest: string): Promise<boolean> {
+  const stamp = await fs.readFile(path.join(target, STAMP), 'utf8').catch(() => '');
+  return stamp.includes(digest) && existsSync(path.join(target, 'index.html'));
+}
+
+/** Whether `outDir` holds a build of the current sources that calls `apiBaseAddress`. */
+export async function isWebBuildCurrent(outDir: string, apiBaseAddress: string): Promise<boolean> {
+  return isStampCurrent(path.resolve(REPO, outDir), await webBuildInputsDigest(apiBaseAddress));
+}
+
 export interface WebBuildOptions {
   /** Where the export's own output goes; the terminal unless told otherwise. */
   stdio?: 'inherit' | 'ignore';
@@ -66,8 +76,7 @@ export async function ensureWebBuild(
   const target = path.resolve(REPO, outDir);
   const stampFile = path.join(target, STAMP);
   const digest = await webBuildInputsDigest(apiBaseAddress);
-  const stamp = await fs.readFile(stampFile, 'utf8').catch(() => '');
-  if (stamp.includes(digest) && existsSync(path.join(target, 'index.html'))) return false;
+  if (await isStampCurrent(target, digest)) return false;
 
   // A build that fails half-way must not leave the old stamp vouching for it.
   await fs.rm(stampFile, { force: true });

@@ -1,0 +1,33 @@
+// The start script's build check lives in scripts/, which has no test project of its own.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { isWebBuildCurrent, webBuildInputsDigest } from '../scripts/web_build';
+
+describe('the web build check', () => {
+  const address = 'http://127.0.0.1:8787';
+  let outDir: string;
+  beforeEach(async () => {
+    outDir = mkdtempSync(path.join(tmpdir(), 'tarvo-build-check-'));
+    writeFileSync(path.join(outDir, 'index.html'), '<!doctype html>');
+    writeFileSync(
+      path.join(outDir, '.build-stamp.json'),
+      JSON.stringify({ inputs: await webBuildInputsDigest(address), apiBaseAddress: address }),
+    );
+  });
+  afterEach(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('takes a build stamped with the current sources and address as current', async () => {
+    expect(await isWebBuildCurrent(outDir, address)).toBe(true);
+  });
+
+  it('takes the same build as out of date for another address', async () => {
+    expect(await isWebBuildCurrent(outDir, 'http://127.0.0.1:8788')).toBe(false);
+  });
+
+  it('takes a stamped folder without its index.html as out of date', async () => {
+    rmSync(path.join(outDir, 'index.html'));
+    expect(await isWebBuildCurrent(outDir, address)).toBe(false);
+  });
+});
