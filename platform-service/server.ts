@@ -1,4 +1,5 @@
 import {
+  STATUS_CODES,
   createServer,
   type IncomingHttpHeaders,
   type IncomingMessage,
@@ -6,7 +7,14 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { Catalogue, fixedRoutes, LESSON_PREFIX, PROGRAM_PREFIX, type Reply } from './routes';
+import {
+  Catalogue,
+  fixedRoutes,
+  LESSON_PREFIX,
+  PROGRAM_PREFIX,
+  type FixedRoute,
+  type Reply,
+} from './routes';
 import seedAccounts from './seed/accounts.json';
 import { sampleData, type Json, type SampleData } from './seed/sample_data';
 import { Sessions, type AccountRecord } from './sessions';
@@ -67,14 +75,13 @@ export async function createPlatformService(
     options.clock ?? Date.now,
   );
   const catalogue = new Catalogue(data);
-  const routes = new Map(fixedRoutes.map((route) => [route.path, route]));
-  const serialised = new Map<string, Buffer>();
+  const serialised = new Map<FixedRoute, Buffer>();
 
-  const fixedBody = (path: string): Buffer => {
-    let body = serialised.get(path);
+  const fixedBody = (route: FixedRoute): Buffer => {
+    let body = serialised.get(route);
     if (body === undefined) {
-      body = Buffer.from(JSON.stringify(routes.get(path)!.body(data)));
-      serialised.set(path, body);
+      body = Buffer.from(JSON.stringify(route.body(data)));
+      serialised.set(route, body);
     }
     return body;
   };
@@ -116,22 +123,20 @@ export async function createPlatformService(
       return sendJson(res, reply.status, reply.body);
     }
 
-    const route = routes.get(path);
-    const isLesson =
-      path.startsWith(LESSON_PREFIX) && !path.slice(LESSON_PREFIX.length).includes('/');
-    const isProgram =
-      path.startsWith(PROGRAM_PREFIX) && !path.slice(PROGRAM_PREFIX.length).includes('/');
-    if (route === undefined && !isLesson && !isProgram)
-      throw new HttpError(404, 'No such endpoint.');
+    const target = routeFor(path);
+    if (target === undefined) throw new HttpError(404, 'No such endpoint.');
     if (!readable) throw methodNotAllowed(res, 'GET, HEAD');
-    if (route?.auth === true && sessions.userFor(req.headers.authorization) === undefined) {
-      res.setHeader('www-authenticate', 'Bearer');
-      throw new HttpError(401, 'Sign in first: this needs a valid bearer token.');
+    if (target.kind === 'fixed') {
+      if (target.route.auth && sessions.userFor(req.headers.authorization) === undefined) {
+        res.setHeader('www-authenticate', 'Bearer');
+        throw new HttpError(401, 'Sign in first: this needs a valid bearer token.');
+      }
+      return sendBytes(res, 200, fixedBody(target.route));
     }
-    if (route !== undefined) return sendBytes(res, 200, fixedBody(path));
-    const reply = isLesson
-      ? catalogue.lesson(path.slice(LESSON_PREFIX.length))
-      : catalogue.program(path.slice(PROGRAM_PREFIX.length));
+    const reply =
+      target.kind === 'lesson'
+        ? catalogue.lesson(target.segment)
+        : catalogue.program(target.segment);
     return sendJson(res, reply.status, reply.body);
   };
 
@@ -177,9 +182,8 @@ export async function createPlatformService(
           : 400;
     const payload = JSON.stringify({ message: 'The request could not be read.' });
     socket.end(
-      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
-        `content-type: ${JSON_TYPE}\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n` +
-        `connection: close\r\n\r\n${payload}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: ${JSON_TYPE}\r\n` +
+        `content-length: ${Buffer.byteLength(payload)}\r\nconnection: close\r\n\r\n${payload}`,
     );
   });
 
@@ -204,6 +208,25 @@ export async function createPlatformService(
         server.closeAllConnections();
       }),
   };
+}
+
+const fixedByPath = new Map(fixedRoutes.map((route) => [route.path, route]));
+
+type RouteTarget =
+  { kind: 'fixed'; route: FixedRoute } | { kind: 'lesson' | 'program'; segment: string };
+
+/** What a path below "/api/v1" names: a fixed endpoint, or one lesson or program by a segment. */
+function routeFor(path: string): RouteTarget | undefined {
+  const route = fixedByPath.get(path);
+  if (route !== undefined) return { kind: 'fixed', route };
+  for (const [kind, prefix] of [
+    ['lesson', LESSON_PREFIX],
+    ['program', PROGRAM_PREFIX],
+  ] as const) {
+    const segment = path.slice(prefix.length);
+    if (path.startsWith(prefix) && !segment.includes('/')) return { kind, segment };
+  }
+  return undefined;
 }
 
 /** The path of a request target, still percent-encoded, without query or fragment. */
@@ -239,6 +262,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new HttpError(400, 'The request body was cut short.'));
+    });
   });
 }
 
