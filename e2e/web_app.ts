@@ -1,0 +1,98 @@
+// What the browser tests and the browser benchmarks share: a web build that calls a fixed port on
+// 127.0.0.1, and a headless chromium that reaches nothing else.
+import { existsSync, promises as fs } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { ensureWebBuild } from '../scripts/web_build';
+
+const REPO = path.resolve(__dirname, '..');
+
+/** A phone held upright, the size the app is designed for. */
+export const PHONE = { width: 412, height: 915 } as const;
+
+export interface WebApp {
+  /** The absolute folder of the build, to hand to the service as its `staticDir`. */
+  dir: string;
+  /** The port on 127.0.0.1 that the bundle calls, so the port every service must listen on. */
+  port: number;
+}
+
+/**
+ * A web build in `outDir` (relative to the repository) whose service address is a port that is
+ * free now. The port of the previous build there is taken again when it is free, so that an
+ * unchanged app is not bundled again.
+ */
+export async function prepareWebApp(outDir: string): Promise<WebApp> {
+  const dir = path.resolve(REPO, outDir);
+  const previous = await previousPort(dir);
+  const port = previous !== undefined && (await isFree(previous)) ? previous : await freePort();
+  try {
+    await ensureWebBuild(outDir, `http://127.0.0.1:${port}`, { stdio: 'ignore' });
+  } catch (error) {
+    throw new Error(
+      `The web build for ${outDir} failed; run "EXPO_OFFLINE=1 npx expo export --platform web" ` +
+        'to see why.',
+      { cause: error },
+    );
+  }
+  return { dir, port };
+}
+
+async function previousPort(dir: string): Promise<number | undefined> {
+  const stamp = await fs.readFile(path.join(dir, '.build-stamp.json'), 'utf8').catch(() => '');
+  const port = /"apiBaseAddress":"http:\/\/127\.0\.0\.1:(\d+)"/.exec(stamp)?.[1];
+  return port === undefined ? undefined : Number(port);
+}
+
+function listenOn(port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(undefined));
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address() as { port: number };
+      probe.close(() => resolve(bound));
+    });
+  });
+}
+
+async function isFree(port: number): Promise<boolean> {
+  return (await listenOn(port)) !== undefined;
+}
+
+async function freePort(): Promise<number> {
+  const port = await listenOn(0);
+  if (port === undefined) throw new Error('No free port on 127.0.0.1.');
+  return port;
+}
+
+/** Debian's chromium: CHROMIUM_PATH when set, else the first "chromium" on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(folder, 'chromium');
+    if (folder !== '' && existsSync(candidate)) return candidate;
+  }
+  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium's sandbox cannot start as root; anyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      // No host name resolves, so nothing can be fetched from anywhere but the loopback.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
