@@ -106,7 +106,7 @@ const lessonRows: readonly LessonRow[] = [
   [801, 'paraphrasing-sources', 'Paraphrasing Sources', 'إعادة صياغة المصادر', 8, 19.5, 4.6, 'reading', 'Change the structure, keep the meaning, cite the author.'],
   [802, 'academic-essay-structure', 'Structuring an Academic Essay', 'بناء المقال الأكاديمي', 8, 21, 4.5, 'video', 'Thesis, topic sentences and a conclusion that adds value.'],
   [901, 'ielts-writing-task-1', 'IELTS Writing Task 1', 'الكتابة في آيلتس: المهمة الأولى', 9, 26.25, 4.8, 'video', 'Describe charts and processes in 150 words.'],
-  [902, 'ielts-speaking-part-2', 'IELTS Speaking Part 2', 'المحادثة في آيلتس: الجزء الثاني', 9, 18, 4.7, 'audio', 'Plan your long turn in one minute.'],
+  [902, 'ielts-speaking-long-turn', 'IELTS Speaking: the Long Turn', 'المحادثة في آيلتس: الحديث المطوّل', 9, 18, 4.7, 'audio', 'Plan your long turn in one minute.'],
   [1001, 'explaining-interest-rates', 'Explaining Interest Rates', 'شرح أسعار الفائدة', 10, 15.5, 4.2, 'reading', 'Fixed, variable and compound: say it simply.'],
   [1101, 'empathy-phrases', 'Phrases That Show Empathy', 'عبارات تُظهر التعاطف', 11, 9.5, 4.6, 'audio', 'Acknowledge feelings before solving problems.'],
   [1201, 'signposting-a-talk', 'Signposting a Talk', 'الإشارات الانتقالية في العرض', 12, 12, 4.7, 'video', 'First, moving on, to sum up: guide your audience.'],
@@ -343,7 +343,7 @@ export const sampleData: SampleData = {
   conversations: [
     [
       'IELTS speaking partners',
-      'Mariam: Shall we practise Part 3 tomorrow at 7?',
+      'Mariam: Shall we practise the discussion questions tomorrow at 7?',
       ['Mariam Al-Hashimi', 'Karim Benali'],
       2,
     ],
@@ -392,7 +392,7 @@ export const sampleData: SampleData = {
       const tasks: JsonRecord[] = [
         {
           kind: 'lesson',
-          slug: ['p-and-b', 'signposting-a-talk', 'handling-q&a', 'ielts-speaking-part-2'][
+          slug: ['p-and-b', 'signposting-a-talk', 'handling-q&a', 'ielts-speaking-long-turn'][
             index % 4
           ],
           minutes: 12.5,
