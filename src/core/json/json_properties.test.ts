@@ -81,6 +81,34 @@ describe('JSON written and read back', () => {
   });
 });
 
+describe('a real read from its text', () => {
+  it('is the double nearest to the text, in every notation', () => {
+    const notations = fc.tuple(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer({ min: 1, max: 20 }),
+    );
+    fc.assert(
+      fc.property(notations, ([x, digits]) => {
+        const texts = [x.toExponential(), x.toExponential(digits), x.toPrecision(digits)];
+        if (Math.abs(x) < 1e21) texts.push(x.toFixed(digits));
+        for (const text of texts.filter((t) => /[.e]/.test(t))) {
+          const json = text.replace('e+', 'E+');
+          const nearest = Number(text);
+          if (!Number.isFinite(nearest)) {
+            // Rounding to fewer digits may carry past the largest double.
+            expect(() => parseJson(json)).toThrow(SyntaxError);
+            continue;
+          }
+          const value = parseJson(json);
+          expect(value).toBeInstanceOf(JsonReal);
+          expect(Object.is((value as JsonReal).value, nearest)).toBe(true);
+        }
+      }),
+      RUNS,
+    );
+  });
+});
+
 describe('the text form of a double', () => {
   it('reads back as the same double, in the fewest digits, positional or with an exponent', () => {
     fc.assert(

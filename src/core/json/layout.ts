@@ -1,84 +1,352 @@
-import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_value';
 
-/** How one textual form of JSON values spells its pieces. */
-export interface Layout {
-  /** A value that is neither a non-empty array nor a non-empty object. */
-  scalar(value: JsonValue): string;
-  /** What comes before a member's value. */
-  key(key: string): string;
-  /** What comes before the first element or member of a container whose elements sit at `depth`. */
-  first(depth: number): string;
-  /** What comes before each later element or member at `depth`. */
-  next(depth: number): string;
-  /** What comes before the closing bracket of a container whose elements sit at `depth`. */
-  last(depth: number): string;
+/** The three ways the app spells a value out. */
+export enum Style {
+  /** Texts as they are, ", " and ": " between members: what the user reads. */
+  Text,
+  /** JSON with no white space. */
+  Compact,
+  /** JSON in two-space lines. */
+  Pretty,
 }
 
 /**
- * Writes `value` in `layout`. Iterative, with its own stack, because the values come from the
- * service and may nest far deeper than the call stack allows.
+ * Writes `value` in `style`. Iterative, with its own stack, because the values come from the
+ * service and may nest far deeper than the call stack allows. The text goes code unit by code
+ * unit into one growing buffer: building it from millions of small strings costs several times
+ * as much, mostly in garbage collection.
  */
-export function layOut(value: JsonValue, layout: Layout): string {
-  if (!isOpenable(value)) return layout.scalar(value);
+export function layOut(value: JsonValue, style: Style): string {
+  if (!isOpenable(value)) return scalarText(value, style);
+  const out = new TextSink();
+  // For each open container its elements and, for an object, the keys that go with them.
   const lists: (JsonList | undefined)[] = [];
-  const entries: (Iterator<[string, JsonValue]> | undefined)[] = [];
+  const keyLists: (string[] | undefined)[] = [];
   const positions: number[] = [];
   let depth = 0;
-  let out = '';
-  let child: JsonValue = value;
+  let child: JsonMap | JsonList = value;
 
   for (;;) {
     // `child` is a non-empty container: open it.
     if (Array.isArray(child)) {
-      out += '[';
+      out.unit(OPEN_BRACKET);
       lists[depth] = child;
-      entries[depth] = undefined;
+      keyLists[depth] = undefined;
     } else {
-      out += '{';
-      lists[depth] = undefined;
-      entries[depth] = child.entries();
+      out.unit(OPEN_BRACE);
+      lists[depth] = [...child.values()];
+      keyLists[depth] = [...child.keys()];
     }
     positions[depth] = 0;
     depth++;
 
-    // Write scalars until the next container to open, closing the containers that end.
+    // Write its elements up to the next container to open, closing the containers that end.
     for (;;) {
       const top = depth - 1;
-      const list = lists[top];
-      let more: boolean;
-      let prefix = '';
-      if (list !== undefined) {
-        const index = positions[top];
-        more = index < list.length;
-        if (more) {
-          child = list[index];
-          positions[top] = index + 1;
-        }
-      } else {
-        const step = entries[top]!.next();
-        more = step.done !== true;
-        if (more) {
-          prefix = layout.key(step.value[0]);
-          child = step.value[1];
-          positions[top]++;
-        }
-      }
-      if (!more) {
-        out += layout.last(depth) + (list !== undefined ? ']' : '}');
+      const list = lists[top]!;
+      const keys = keyLists[top];
+      const index = positions[top];
+      if (index === list.length) {
+        out.close(keys === undefined ? CLOSE_BRACKET : CLOSE_BRACE, top, style);
         lists[top] = undefined;
-        entries[top] = undefined;
-        depth--;
-        if (depth === 0) return out;
+        keyLists[top] = undefined;
+        if (--depth === 0) return out.finish();
         continue;
       }
-      out += (positions[top] === 1 ? layout.first(depth) : layout.next(depth)) + prefix;
-      if (isOpenable(child)) break;
-      out += layout.scalar(child);
+      const next = list[index];
+      out.separate(index, depth, style);
+      if (keys !== undefined) out.key(keys[index], style);
+      positions[top] = index + 1;
+      if (isOpenable(next)) {
+        child = next;
+        break;
+      }
+      out.scalar(next, style);
     }
   }
+}
+
+/** The form of a value that holds no other value (empty containers included). */
+export function scalarText(value: JsonValue, style: Style): string {
+  if (typeof value === 'string') {
+    if (style === Style.Text) return value;
+    const out = new TextSink();
+    out.quoted(value);
+    return out.finish();
+  }
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (value === null) return 'null';
+  if (value === true) return 'true';
+  if (value === false) return 'false';
+  if (value instanceof JsonReal) return realText(value.value);
+  return value instanceof Map ? '{}' : '[]';
+}
+
+/**
+ * A real in the fewest digits that read back as the same double, always recognisable as a real:
+ * positional with a digit after the point when 1e-6 <= |x| < 1e21, otherwise with a signed
+ * exponent. The language's own conversion already draws that line and picks the shortest
+ * digits; it only leaves out the ".0" of whole numbers.
+ */
+export function realText(x: number): string {
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  const text = String(x);
+  return Number.isInteger(x) && x < 1e21 && x > -1e21 ? text + '.0' : text;
 }
 
 function isOpenable(value: JsonValue): value is JsonMap | JsonList {
   if (value instanceof Map) return value.size > 0;
   return Array.isArray(value) && value.length > 0;
 }
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const SPACE = 0x20;
+const MINUS = 0x2d;
+const DIGIT_0 = 0x30;
+const LINE_FEED = 0x0a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const HEX_DIGITS = '0123456789abcdef';
+
+// The letter of each control character's short escape, or 0 for those written as \u00xx.
+const SHORT_ESCAPES = new Uint8Array(0x20);
+SHORT_ESCAPES[0x08] = 0x62; // b
+SHORT_ESCAPES[0x09] = 0x74; // t
+SHORT_ESCAPES[0x0a] = 0x6e; // n
+SHORT_ESCAPES[0x0c] = 0x66; // f
+SHORT_ESCAPES[0x0d] = 0x72; // r
+
+/**
+ * UTF-16 code units gathered in a small buffer and turned into text a buffer at a time. The
+ * buffer grows from a few hundred units to `CHUNK` and is reused from then on, so that a large
+ * text costs no large zero-filled allocations and no copies from one buffer to a bigger one.
+ */
+class TextSink {
+  private buffer = new Uint16Array(256);
+  private length = 0;
+  private text = '';
+  // A surrogate written verbatim may stand alone, which a UTF-16 decoder would replace; quoted
+  // strings escape those.
+  private hasSurrogates = false;
+
+  unit(code: number): void {
+    if (this.length === this.buffer.length) this.makeRoom();
+    this.buffer[this.length++] = code;
+  }
+
+  /** Characters that need no escaping and hold no surrogates, such as digits. */
+  plain(text: string): void {
+    const count = text.length;
+    if (this.length + count <= this.buffer.length) {
+      const buffer = this.buffer;
+      let at = this.length;
+      for (let i = 0; i < count; i++) buffer[at++] = text.charCodeAt(i);
+      this.length = at;
+    } else {
+      this.verbatim(text);
+    }
+  }
+
+  verbatim(text: string): void {
+    const count = text.length;
+    for (let i = 0; i < count;) {
+      if (this.length === this.buffer.length) this.makeRoom();
+      const buffer = this.buffer;
+      let at = this.length;
+      const end = Math.min(count, i + buffer.length - at);
+      for (; i < end; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0xd800 && c <= 0xdfff) this.hasSurrogates = true;
+        buffer[at++] = c;
+      }
+      this.length = at;
+    }
+  }
+
+  /**
+   * A JSON string: quote and backslash escaped, controls as their short escape or as lowercase
+   * \u00xx, a surrogate without its partner as lowercase \udxxx (so the text is always valid
+   * UTF-16, and valid UTF-8 once encoded), everything else, Arabic included, as it is.
+   */
+  quoted(text: string): void {
+    const count = text.length;
+    this.unit(QUOTE);
+    for (let i = 0; i < count;) {
+      // Every step below writes at most six units, the length of \u00xx.
+      if (this.length + 6 > this.buffer.length) this.makeRoom();
+      const buffer = this.buffer;
+      const limit = buffer.length - 6;
+      let at = this.length;
+      for (; i < count && at <= limit; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x20 && c !== QUOTE && c !== BACKSLASH && (c < 0xd800 || c > 0xdfff)) {
+          buffer[at++] = c;
+        } else if (c === QUOTE || c === BACKSLASH) {
+          buffer[at++] = BACKSLASH;
+          buffer[at++] = c;
+        } else if (c < 0x20) {
+          buffer[at++] = BACKSLASH;
+          const letter = SHORT_ESCAPES[c];
+          if (letter !== 0) buffer[at++] = letter;
+          else at = hexEscape(buffer, at, c);
+        } else if (c <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+          buffer[at++] = c;
+          buffer[at++] = text.charCodeAt(++i);
+        } else {
+          buffer[at++] = BACKSLASH;
+          at = hexEscape(buffer, at, c);
+        }
+      }
+      this.length = at;
+    }
+    this.unit(QUOTE);
+  }
+
+  /** What comes before the element at `index` of a container whose elements sit at `depth`. */
+  separate(index: number, depth: number, style: Style): void {
+    if (style === Style.Pretty) {
+      if (index > 0) this.unit(COMMA);
+      this.lineStart(depth);
+    } else if (index > 0) {
+      this.unit(COMMA);
+      if (style === Style.Text) this.unit(SPACE);
+    }
+  }
+
+  key(key: string, style: Style): void {
+    if (style === Style.Text) this.verbatim(key);
+    else this.quoted(key);
+    this.unit(COLON);
+    if (style !== Style.Compact) this.unit(SPACE);
+  }
+
+  close(bracket: number, depth: number, style: Style): void {
+    if (style === Style.Pretty) this.lineStart(depth);
+    this.unit(bracket);
+  }
+
+  scalar(value: JsonValue, style: Style): void {
+    if (typeof value === 'string') {
+      if (style === Style.Text) this.verbatim(value);
+      else this.quoted(value);
+    } else if (typeof value === 'number') {
+      this.integer(value);
+    } else if (value instanceof JsonReal) {
+      this.plain(realText(value.value));
+    } else {
+      this.plain(scalarText(value, style));
+    }
+  }
+
+  /** A safe integer's decimal digits, written straight into the buffer. */
+  private integer(n: number): void {
+    // Sign and the sixteen digits of 2^53 at most.
+    if (this.length + 17 > this.buffer.length) this.makeRoom();
+    const buffer = this.buffer;
+    let at = this.length;
+    if (n < 0) {
+      buffer[at++] = MINUS;
+      n = -n;
+    }
+    let digits = 1;
+    for (let rest = n; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+    at += digits;
+    this.length = at;
+    do {
+      const quotient = Math.floor(n / 10);
+      buffer[--at] = DIGIT_0 + (n - quotient * 10);
+      n = quotient;
+    } while (n > 0);
+  }
+
+  finish(): string {
+    this.flush();
+    return this.text;
+  }
+
+  private lineStart(depth: number): void {
+    const count = 2 * depth;
+    if (this.length + count + 1 <= this.buffer.length) {
+      const buffer = this.buffer;
+      let at = this.length;
+      buffer[at++] = LINE_FEED;
+      for (let i = 0; i < count; i++) buffer[at++] = SPACE;
+      this.length = at;
+      return;
+    }
+    // Deeper than a buffer is wide: a buffer at a time.
+    this.unit(LINE_FEED);
+    for (let spaces = count; spaces > 0;) {
+      if (this.length === this.buffer.length) this.makeRoom();
+      const part = Math.min(spaces, this.buffer.length - this.length);
+      this.buffer.fill(SPACE, this.length, this.length + part);
+      this.length += part;
+      spaces -= part;
+    }
+  }
+
+  /** Room for at least six more units: a bigger buffer while it is small, else an empty one. */
+  private makeRoom(): void {
+    if (this.buffer.length < CHUNK) {
+      const grown = new Uint16Array(this.buffer.length * 4);
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    } else {
+      this.flush();
+    }
+  }
+
+  private flush(): void {
+    const units = this.buffer.subarray(0, this.length);
+    if (utf16Decoder !== undefined && !this.hasSurrogates) {
+      this.text += utf16Decoder.decode(units);
+    } else {
+      for (let start = 0; start < units.length; start += ARGUMENTS) {
+        const part = units.subarray(start, start + ARGUMENTS) as unknown as number[];
+        this.text += String.fromCharCode.apply(null, part);
+      }
+    }
+    this.length = 0;
+    this.hasSurrogates = false;
+  }
+}
+
+/** Writes `u` and the four lowercase hex digits of `c` from `at` on; returns the end. */
+function hexEscape(buffer: Uint16Array, at: number, c: number): number {
+  buffer[at++] = 0x75;
+  buffer[at++] = HEX_DIGITS.charCodeAt(c >> 12);
+  buffer[at++] = HEX_DIGITS.charCodeAt((c >> 8) & 15);
+  buffer[at++] = HEX_DIGITS.charCodeAt((c >> 4) & 15);
+  buffer[at++] = HEX_DIGITS.charCodeAt(c & 15);
+  return at;
+}
+
+// The most units the buffer grows to.
+const CHUNK = 1 << 20;
+
+// Code units a call to String.fromCharCode takes at once, well within every engine's limit.
+const ARGUMENTS = 4096;
+
+function isLowSurrogate(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
+
+/**
+ * A decoder from the buffer's code units to a string, where the platform has a true one:
+ * some engines' TextDecoder knows only UTF-8, or misreads the label. Such engines, and texts
+ * with surrogates, take the slower way through String.fromCharCode.
+ */
+const utf16Decoder = ((): TextDecoder | undefined => {
+  try {
+    const decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
+    const probe = new Uint16Array([0x645, 0x41, 0xe9, 0x7b]);
+    return decoder.decode(probe) === '\u0645A\u00e9{' ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+})();

@@ -227,51 +227,97 @@ function readNumber(text: string, start: number): JsonValue {
   const negative = c === MINUS;
   if (negative) c = text.charCodeAt(++pos);
   const digitsStart = pos;
-  let integer = 0;
+  // Every digit, before and after the point; exact while there are at most 15 of them.
+  let mantissa = 0;
   if (c === DIGIT_0) {
     c = text.charCodeAt(++pos);
   } else if (c > DIGIT_0 && c <= DIGIT_9) {
     do {
-      integer = integer * 10 + (c - DIGIT_0);
+      mantissa = mantissa * 10 + (c - DIGIT_0);
       c = text.charCodeAt(++pos);
     } while (c >= DIGIT_0 && c <= DIGIT_9);
   } else {
     throw unexpected(text, pos, 'a digit');
   }
-  const digits = pos - digitsStart;
+  const integerDigits = pos - digitsStart;
 
   let real = false;
+  let fractionDigits = 0;
+  let exponent = 0;
   if (c === DOT) {
     c = text.charCodeAt(++pos);
     if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, pos, 'a digit after the point');
-    do c = text.charCodeAt(++pos);
-    while (c >= DIGIT_0 && c <= DIGIT_9);
+    const fractionStart = pos;
+    do {
+      mantissa = mantissa * 10 + (c - DIGIT_0);
+      c = text.charCodeAt(++pos);
+    } while (c >= DIGIT_0 && c <= DIGIT_9);
+    fractionDigits = pos - fractionStart;
     real = true;
   }
   if (c === LETTER_E || c === CAPITAL_E) {
     c = text.charCodeAt(++pos);
+    const exponentNegative = c === MINUS;
     if (c === PLUS || c === MINUS) c = text.charCodeAt(++pos);
     if (!(c >= DIGIT_0 && c <= DIGIT_9)) throw unexpected(text, pos, 'a digit in the exponent');
-    do c = text.charCodeAt(++pos);
-    while (c >= DIGIT_0 && c <= DIGIT_9);
+    do {
+      exponent = exponent * 10 + (c - DIGIT_0);
+      c = text.charCodeAt(++pos);
+    } while (c >= DIGIT_0 && c <= DIGIT_9);
+    if (exponentNegative) exponent = -exponent;
     real = true;
   }
   end = pos;
 
   if (real) {
-    const x = Number(text.slice(start, pos));
-    if (x === Infinity || x === -Infinity) throw failure('Number out of range', text, start);
-    return new JsonReal(x);
+    return new JsonReal(
+      readReal(
+        text,
+        start,
+        pos,
+        negative,
+        mantissa,
+        integerDigits + fractionDigits,
+        exponent - fractionDigits,
+      ),
+    );
   }
   if (
-    digits <= EXACT_DIGITS ||
-    (digits === EXACT_DIGITS + 1 && integer <= Number.MAX_SAFE_INTEGER)
+    integerDigits <= EXACT_DIGITS ||
+    (integerDigits === EXACT_DIGITS + 1 && mantissa <= Number.MAX_SAFE_INTEGER)
   ) {
     // 0 - 0 is +0, so "-0" reads as the integer 0.
-    return negative ? 0 - integer : integer;
+    return negative ? 0 - mantissa : mantissa;
   }
   return BigInt(text.slice(start, pos));
 }
+
+/**
+ * The double nearest to a real of `digits` digits making `mantissa`, times 10^`scale`. With at
+ * most 15 digits and a power of ten that a double holds exactly, one multiplication or division
+ * rounds correctly, and most reals in a body take that way; the rest go to the full conversion.
+ */
+function readReal(
+  text: string,
+  start: number,
+  end: number,
+  negative: boolean,
+  mantissa: number,
+  digits: number,
+  scale: number,
+): number {
+  if (digits <= EXACT_DIGITS && scale >= -EXACT_POWERS && scale <= EXACT_POWERS) {
+    const x = scale < 0 ? mantissa / POWERS_OF_TEN[-scale] : mantissa * POWERS_OF_TEN[scale];
+    return negative ? -x : x;
+  }
+  const x = Number(text.slice(start, end));
+  if (x === Infinity || x === -Infinity) throw failure('Number out of range', text, start);
+  return x;
+}
+
+// 10^0 to 10^22, every one exact as a double.
+const EXACT_POWERS = 22;
+const POWERS_OF_TEN = Array.from({ length: EXACT_POWERS + 1 }, (_, k) => Number(`1e${k}`));
 
 function unexpected(text: string, pos: number, wanted: string): SyntaxError {
   if (pos >= text.length) {

@@ -26,6 +26,11 @@ describe('textForm', () => {
     ['null', null, 'null'],
     ['an empty array', [], '[]'],
     ['an empty object', new Map(), '{}'],
+    [
+      'texts with lone and paired surrogates',
+      ['\ud800x', new Map([['\udc00', '\u{1F600}']])],
+      '[\ud800x, {\udc00: \u{1F600}}]',
+    ],
   ])('writes %s', (_, value, expected) => {
     expect(textForm(value)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { JsonReal, type JsonValue } from './json_value';
 import { parseJson } from './reader';
-import { quoteString, quoteStringByHand, writeCompact, writePretty } from './writer';
+import { quoteString, writeCompact, writePretty } from './writer';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
 
@@ -54,8 +54,14 @@ describe('writeCompact', () => {
   });
 
   it('writes numbers the way they read back in kind', () => {
-    const text = '[0,-7,12345678901234567890123,5.0,-0.0,1e+21,1.5e-7,0.25]';
+    const text =
+      '[0,-7,9007199254740991,-9007199254740985,12345678901234567890123,5.0,-0.0,1e+21,1.5e-7,0.25]';
     expect(writeCompact(parseJson(text))).toBe(text);
+  });
+
+  it('writes a text longer than its buffer with escapes near the end', () => {
+    const text = 'x'.repeat(100_000) + '\u0001"';
+    expect(writeCompact([text])).toBe(`["${'x'.repeat(100_000)}\\u0001\\""]`);
   });
 
   it('writes values nested 100,000 deep', () => {
@@ -64,10 +70,15 @@ describe('writeCompact', () => {
   });
 });
 
-describe.each([
-  ['quoteString', quoteString],
-  ['quoteStringByHand', quoteStringByHand],
-])('%s', (_, quote) => {
+describe.each<[string, (text: string) => string, (quoted: string) => string]>([
+  ['a string alone', quoteString, (quoted) => quoted],
+  [
+    'a key and a value',
+    (text) => writeCompact(new Map([[text, [text]]])),
+    (quoted) => `{${quoted}:[${quoted}]}`,
+  ],
+  ['a value in two-space lines', (text) => writePretty([text]), (quoted) => `[\n  ${quoted}\n]`],
+])('%s', (_, write, wrap) => {
   it.each([
     ['plain', 'abc', '"abc"'],
     ['quote and backslash', 'a"b\\c', '"a\\"b\\\\c"'],
@@ -81,6 +92,6 @@ describe.each([
     ['two high then a low', '\udbff\ud83d\ude00', '"\\udbff\u{1F600}"'],
     ['a low then a high', '\ude00\ud83d', '"\\ude00\\ud83d"'],
   ])('escapes %s', (_, text, expected) => {
-    expect(quote(text)).toBe(expected);
+    expect(write(text)).toBe(wrap(expected));
   });
 });
