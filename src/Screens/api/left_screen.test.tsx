@@ -85,7 +85,8 @@ beforeEach(() => {
     res.write(BODY_HEAD, () => trickling.resolve(res));
     return undefined;
   });
-  jest.spyOn(globalThis, 'fetch', 'get').mockReturnValue(nodeFetch);
+  // The stub is installed behind a getter, so the getter is what is replaced.
+  jest.spyOn(globalThis as { fetch: unknown }, 'fetch', 'get').mockReturnValue(nodeFetch);
   consoleError = jest.spyOn(console, 'error');
 });
 afterEach(() => jest.restoreAllMocks());
