@@ -14,10 +14,10 @@ function failingIndexedDb(fault: Fault): IDBFactory {
   return {
     open() {
       if (fault === 'open throws') throw refusal('SecurityError');
-      const request: Partial<IDBOpenDBRequest> & Record<string, unknown> = {};
+      const request: Record<string, unknown> = {};
       queueMicrotask(() => {
         if (fault === 'open fails') {
-          request.error = refusal('UnknownError') as DOMException;
+          request.error = refusal('UnknownError');
           (request.onerror as () => void)();
           return;
         }
@@ -35,10 +35,10 @@ function failingIndexedDb(fault: Fault): IDBFactory {
             });
             return transaction;
           },
-        } as unknown as IDBDatabase;
+        };
         (request.onsuccess as () => void)();
       });
-      return request as IDBOpenDBRequest;
+      return request as unknown as IDBOpenDBRequest;
     },
   } as unknown as IDBFactory;
 }
