@@ -7,6 +7,8 @@ import { ApiClient, type HttpResponse } from './api_client';
 
 const RUNS = { numRuns: 5000 };
 
+// Run under the app's preset, where TextDecoder is Expo's own, as on Android.
+
 // decode needs no server: any address will do.
 const api = new ApiClient(
   new TokenStore(new MemoryStore(), new MemoryStore()),
@@ -181,7 +183,21 @@ describe('ApiClient.decode', () => {
   const inner = fc.array(
     fc.oneof(
       fc.integer({ min: 0x20, max: 0xff }).filter((b) => b !== 0x22 && b !== 0x5c),
-      fc.constantFrom([0xd8, 0xb3], [0xe2, 0x82, 0xac], [0xf0, 0x9f, 0x98, 0x80]),
+      fc.constantFrom(
+        [0xd8, 0xb3],
+        [0xe2, 0x82, 0xac],
+        [0xf0, 0x9f, 0x98, 0x80],
+        [0xef, 0xbf, 0xbd],
+      ),
+      // Forms a strict UTF-8 decoder must refuse: a surrogate, overlong forms, a code point above
+      // U+10FFFF, a truncated sequence.
+      fc.constantFrom(
+        [0xed, 0xa0, 0x80],
+        [0xc0, 0xaf],
+        [0xe0, 0x80, 0xaf],
+        [0xf4, 0x90, 0x80, 0x80],
+        [0xf0, 0x9f, 0x98],
+      ),
     ),
     { maxLength: 12 },
   );
