@@ -53,6 +53,12 @@ describe('parseJson', () => {
     expect(value).toEqual(['"\\/\b\f\n\r\t', '\u0645\u{1F600}\ud800', 'مرحبا\u2028']);
   });
 
+  it('reads long strings with escapes at either end', () => {
+    const long = 'م'.repeat(10_000);
+    const value = parseJson(`["${long}\\n${long}", "${'\\t'.repeat(10_000)}"]`);
+    expect(value).toEqual([`${long}\n${long}`, '\t'.repeat(10_000)]);
+  });
+
   it.each([
     ['an array', '['.repeat(100_000) + ']'.repeat(100_000)],
     ['an object', '{"a":'.repeat(100_000) + 'null' + '}'.repeat(100_000)],

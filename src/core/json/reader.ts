@@ -13,6 +13,8 @@ export function parseJson(text: string): JsonValue {
   // Open containers, innermost last, and for each open object the key whose value comes next.
   const containers: (JsonMap | JsonList)[] = [];
   const keys: string[] = [];
+  // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
+  const knownKeys = new Array<string>(KNOWN_KEYS).fill('');
   let depth = 0;
   let pos = skipSpace(text, 0);
   let value: JsonValue;
@@ -30,7 +32,7 @@ export function parseJson(text: string): JsonValue {
         pos++;
       } else {
         containers[depth] = new Map();
-        keys[depth] = readKey(text, pos);
+        keys[depth] = readKey(text, pos, knownKeys);
         depth++;
         pos = skipSpace(text, end);
         continue;
@@ -79,7 +81,7 @@ export function parseJson(text: string): JsonValue {
       } else {
         container.set(keys[depth - 1], value);
         if (next === COMMA) {
-          keys[depth - 1] = readKey(text, skipSpace(text, pos + 1));
+          keys[depth - 1] = readKey(text, skipSpace(text, pos + 1), knownKeys);
           pos = skipSpace(text, end);
           break;
         }
@@ -129,15 +131,45 @@ function skipSpace(text: string, pos: number): number {
   }
 }
 
-/** A member's key and the ':' after it; `end` is set after the colon. */
-function readKey(text: string, pos: number): string {
+/**
+ * A member's key and the ':' after it; `end` is set after the colon. A short key without
+ * escapes that is already in `knownKeys` is taken from there.
+ */
+function readKey(text: string, pos: number, knownKeys: string[]): string {
   if (text.charCodeAt(pos) !== QUOTE) throw unexpected(text, pos, 'a key in double quotes');
-  const key = readString(text, pos + 1);
+  const start = pos + 1;
+  const length = text.length;
+  let hash = 0;
+  let close = start;
+  for (; close < length; close++) {
+    const c = text.charCodeAt(close);
+    if (c === QUOTE || c === BACKSLASH || c < 0x20) break;
+    hash = (Math.imul(hash, 31) + c) | 0;
+  }
+  let key: string;
+  const count = close - start;
+  if (text.charCodeAt(close) !== QUOTE || count > LONGEST_KNOWN_KEY) {
+    key = readString(text, start);
+  } else {
+    const slot = (hash ^ (hash >>> 12) ^ count) & (KNOWN_KEYS - 1);
+    const known = knownKeys[slot];
+    if (known.length === count && text.startsWith(known, start)) {
+      key = known;
+    } else {
+      key = text.slice(start, close);
+      knownKeys[slot] = key;
+    }
+    end = close + 1;
+  }
   const colon = skipSpace(text, end);
   if (text.charCodeAt(colon) !== COLON) throw unexpected(text, colon, "':'");
   end = colon + 1;
   return key;
 }
+
+// Slots for known keys (a power of two), and the longest key worth a slot.
+const KNOWN_KEYS = 256;
+const LONGEST_KNOWN_KEY = 32;
 
 /** A string whose opening quote is just before `start`. */
 function readString(text: string, start: number): string {
@@ -155,52 +187,84 @@ function readString(text: string, start: number): string {
   throw unterminatedString(text, start);
 }
 
-/** The rest of a string from its first backslash at `pos` on. */
+/**
+ * The rest of a string from its first backslash at `pos` on. Its code units go to a scratch
+ * buffer and become one string at the end: joining the pieces between escapes instead makes a
+ * chain of small strings for every escape.
+ */
 function readEscapedString(text: string, start: number, pos: number): string {
   const length = text.length;
-  let result = text.slice(start, pos);
-  let chunk = pos;
+  let units = pos - start + 2 > scratch.length ? growScratch(0, pos - start + 2) : scratch;
+  let count = 0;
+  for (let i = start; i < pos; i++) units[count++] = text.charCodeAt(i);
   while (pos < length) {
+    // Each step writes one unit at most; a longer string than the buffer grows it.
+    if (count + 2 > units.length) units = growScratch(count, count + 2);
     const c = text.charCodeAt(pos);
     if (c === QUOTE) {
       end = pos + 1;
-      return result + text.slice(chunk, pos);
+      return unitsToString(units, count);
     }
     if (c === BACKSLASH) {
-      result += text.slice(chunk, pos);
       const escape = text.charCodeAt(pos + 1);
-      const simple = escape < 0x80 ? SIMPLE_ESCAPES[escape] : undefined;
-      if (simple !== undefined) {
-        result += simple;
+      const simple = escape < 0x80 ? SIMPLE_ESCAPE_UNITS[escape] : 0;
+      if (simple !== 0) {
+        units[count++] = simple;
         pos += 2;
       } else if (escape === 0x75) {
         const code = readHex4(text, pos + 2);
         if (code < 0) throw failure('Invalid \\u escape in a string', text, pos);
-        result += String.fromCharCode(code);
+        units[count++] = code;
         pos += 6;
       } else {
         if (pos + 1 >= length) break;
         throw failure('Invalid escape in a string', text, pos);
       }
-      chunk = pos;
     } else if (c < 0x20) {
       throw controlInString(text, pos);
     } else {
+      units[count++] = c;
       pos++;
     }
   }
   throw unterminatedString(text, start);
 }
 
-const SIMPLE_ESCAPES: (string | undefined)[] = [];
-SIMPLE_ESCAPES[QUOTE] = '"';
-SIMPLE_ESCAPES[BACKSLASH] = '\\';
-SIMPLE_ESCAPES[SLASH] = '/';
-SIMPLE_ESCAPES[0x62] = '\b';
-SIMPLE_ESCAPES[0x66] = '\f';
-SIMPLE_ESCAPES[0x6e] = '\n';
-SIMPLE_ESCAPES[0x72] = '\r';
-SIMPLE_ESCAPES[0x74] = '\t';
+// Kept between strings while small; a buffer grown for one very long string is let go after it.
+const SCRATCH_KEPT = 1 << 12;
+let scratch: Uint16Array = new Uint16Array(SCRATCH_KEPT);
+
+/** A bigger scratch buffer for at least `needed` units, holding the first `count` of the old. */
+function growScratch(count: number, needed: number): Uint16Array {
+  const grown = new Uint16Array(Math.max(scratch.length * 2, needed * 2));
+  grown.set(scratch.subarray(0, count));
+  scratch = grown;
+  return grown;
+}
+
+// Code units a call to String.fromCharCode takes at once, well within every engine's limit.
+const ARGUMENTS = 4096;
+
+function unitsToString(units: Uint16Array, count: number): string {
+  let result = '';
+  for (let from = 0; from < count; from += ARGUMENTS) {
+    const part = units.subarray(from, Math.min(count, from + ARGUMENTS));
+    result += String.fromCharCode.apply(null, part as unknown as number[]);
+  }
+  if (units.length > SCRATCH_KEPT) scratch = new Uint16Array(SCRATCH_KEPT);
+  return result;
+}
+
+// The unit each one-letter escape stands for, by its letter; 0 for letters that are no escape.
+const SIMPLE_ESCAPE_UNITS = new Uint16Array(0x80);
+SIMPLE_ESCAPE_UNITS[QUOTE] = QUOTE;
+SIMPLE_ESCAPE_UNITS[BACKSLASH] = BACKSLASH;
+SIMPLE_ESCAPE_UNITS[SLASH] = SLASH;
+SIMPLE_ESCAPE_UNITS[0x62] = 0x08;
+SIMPLE_ESCAPE_UNITS[0x66] = 0x0c;
+SIMPLE_ESCAPE_UNITS[0x6e] = 0x0a;
+SIMPLE_ESCAPE_UNITS[0x72] = 0x0d;
+SIMPLE_ESCAPE_UNITS[0x74] = 0x09;
 
 /** The code unit of four hex digits at `pos`, or -1 when they are not four hex digits. */
 function readHex4(text: string, pos: number): number {

@@ -1,0 +1,55 @@
+import * as fc from 'fast-check';
+
+import type { JsonValue } from './json_value';
+import { textForm } from './text_form';
+import { writeCompact, writePretty } from './writer';
+
+// Plain Node has a UTF-16 TextDecoder, which the writers use there (and in browsers) to turn
+// their buffer into text; the React Native test environment, like Android, has none and goes
+// the other way. Node's JSON.stringify escapes exactly as the writers must, so it is the oracle
+// wherever a plain object can hold the same value.
+
+const unit = fc.oneof(
+  fc.constantFrom('"', '\\', '\n', '\u0000', '\u001f', '\u007f', 'م', '\u2028'),
+  fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  fc.integer({ min: 0x10000, max: 0x10ffff }).map((code) => String.fromCodePoint(code)),
+);
+const text = fc.string({ unit, maxLength: 12 });
+// Keys that look like array indexes would be reordered by a plain object.
+const key = text.filter((k) => !/^(0|[1-9][0-9]*)$/.test(k));
+
+const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    text,
+    fc.maxSafeInteger(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => new Map(entries)),
+  ),
+}));
+
+function toPlain(v: JsonValue): unknown {
+  if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [k, toPlain(x)]));
+  if (Array.isArray(v)) return v.map(toPlain);
+  return v;
+}
+
+describe('the writers in plain Node', () => {
+  it.each([
+    ['compactly', writeCompact, (plain: unknown) => JSON.stringify(plain)],
+    ['in two-space lines', writePretty, (plain: unknown) => JSON.stringify(plain, null, 2)],
+  ])('write %s what JSON.stringify writes', (_, write, stringify) => {
+    fc.assert(
+      fc.property(value, (v) => write(v) === stringify(toPlain(v))),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('keep surrogate pairs whole across the buffers of a long text', () => {
+    const long = '\u{1F600}م'.repeat(600_000);
+    expect(writeCompact([long, '\ud800'])).toBe(JSON.stringify([long, '\ud800']));
+    expect(textForm([long, '\ud800'])).toBe(`[${long}, \ud800]`);
+  });
+});
