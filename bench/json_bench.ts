@@ -1,0 +1,98 @@
+import { parseTree } from 'jsonc-parser';
+import { parse as losslessParse } from 'lossless-json';
+
+import { writePretty } from '../src/core/json/writer';
+import { ApiClient, type HttpResponse } from '../src/core/network/api_client';
+import { MemoryStore } from '../src/core/storage/memory_store';
+import { TokenStore } from '../src/core/storage/token_store';
+import { benchBodies } from './bodies';
+import { interleavedMedians, retainedMegabytes, roundsFor, timeOnce } from './measure';
+import type { BenchSuite, Target } from './table';
+
+// Work per body and group of candidates, in ms: enough rounds for medians that hold still.
+const BUDGET_MS = 6000;
+
+const DECODE_LIMIT: Target = { atMost: 2.0 };
+const PEER_LEAD: Target = { atLeast: 2.5 };
+const WRITE_LIMIT: Target = { atMost: 2.0 };
+
+// The app's own decoding of a response body; it never reads the token store.
+const client = new ApiClient(
+  new TokenStore(new MemoryStore(), new MemoryStore()),
+  'https://bench.invalid',
+);
+
+const strictText = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+
+/**
+ * The reader on the path a response takes in the app (strict UTF-8, trimmed, an object or a
+ * failure), against the same bytes through `JSON.parse`, which keeps nothing the app needs and
+ * so is the limit, and through the two readers that keep numbers or order as the app does.
+ * Then the two-space writer against `JSON.stringify`, and what a decoded body keeps alive.
+ */
+export const jsonBench: BenchSuite = async (table) => {
+  for (const { name, bytes, judged } of benchBodies()) {
+    const response: HttpResponse = {
+      statusCode: 200,
+      headers: { 'content-type': 'application/json' },
+      bodyBytes: bytes,
+    };
+    const decoders = [
+      () => JSON.parse(strictText(bytes)),
+      () => client.decode(response),
+      () => losslessParse(strictText(bytes)),
+      () => parseTree(strictText(bytes)),
+    ];
+    const [limit, app, lossless, jsonc] = measure(decoders, BUDGET_MS);
+    table.add({ name: `${name} · decode · TextDecoder + JSON.parse`, median: limit });
+    table.add({
+      name: `${name} · decode · app (ApiClient.decode)`,
+      median: app,
+      ratio: app / limit,
+      target: judged ? DECODE_LIMIT : undefined,
+    });
+    table.add({
+      name: `${name} · decode · lossless-json parse (× app)`,
+      median: lossless,
+      ratio: lossless / app,
+      target: judged ? PEER_LEAD : undefined,
+    });
+    table.add({
+      name: `${name} · decode · jsonc-parser parseTree (× app)`,
+      median: jsonc,
+      ratio: jsonc / app,
+      target: judged ? PEER_LEAD : undefined,
+    });
+
+    // Each writer gets the value of its own reader.
+    const plain: unknown = JSON.parse(strictText(bytes));
+    const value = client.decode(response);
+    const writers = [() => JSON.stringify(plain, null, 2), () => writePretty(value)];
+    const [stringify, pretty] = measure(writers, BUDGET_MS / 2);
+    table.add({ name: `${name} · write · JSON.stringify(v, null, 2)`, median: stringify });
+    table.add({
+      name: `${name} · write · writePretty`,
+      median: pretty,
+      ratio: pretty / stringify,
+      target: judged ? WRITE_LIMIT : undefined,
+    });
+
+    const plainHeap = retainedMegabytes(() => JSON.parse(strictText(bytes)));
+    const appHeap = retainedMegabytes(() => client.decode(response));
+    table.add({ name: `${name} · heap · JSON.parse`, median: plainHeap, unit: 'MB' });
+    table.add({
+      name: `${name} · heap · app`,
+      median: appHeap,
+      unit: 'MB',
+      ratio: appHeap / plainHeap,
+    });
+  }
+};
+
+function measure(candidates: (() => unknown)[], budgetMs: number): number[] {
+  const slowest = Math.max(...candidates.map(timeOnce));
+  const rounds = roundsFor(slowest * candidates.length, budgetMs);
+  // Small bodies run in a millisecond: give the engine as many runs to optimise the code paths
+  // as a large body gives it in its first few.
+  return interleavedMedians(candidates, { warmUp: Math.max(3, rounds >> 2), rounds });
+}
