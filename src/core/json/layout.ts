@@ -13,8 +13,8 @@ export enum Style {
 /**
  * Writes `value` in `style`. Iterative, with its own stack, because the values come from the
  * service and may nest far deeper than the call stack allows. The text goes code unit by code
- * unit into one growing buffer: building it from millions of small strings costs several times
- * as much, mostly in garbage collection.
+ * unit into a buffer that becomes text a buffer at a time: building it from millions of small
+ * strings costs several times as much, mostly in garbage collection.
  */
 export function layOut(value: JsonValue, style: Style): string {
   if (!isOpenable(value)) return scalarText(value, style);
@@ -122,9 +122,9 @@ SHORT_ESCAPES[0x0c] = 0x66; // f
 SHORT_ESCAPES[0x0d] = 0x72; // r
 
 /**
- * UTF-16 code units gathered in a small buffer and turned into text a buffer at a time. The
- * buffer grows from a few hundred units to `CHUNK` and is reused from then on, so that a large
- * text costs no large zero-filled allocations and no copies from one buffer to a bigger one.
+ * UTF-16 code units gathered in a buffer and turned into text a buffer at a time. The buffer
+ * grows from a few hundred units to `CHUNK` and is reused from then on, so that a small text
+ * costs a small buffer and a large one no allocation beyond the text itself.
  */
 class TextSink {
   private buffer = new Uint16Array(256);
@@ -245,6 +245,11 @@ class TextSink {
 
   /** A safe integer's decimal digits, written straight into the buffer. */
   private integer(n: number): void {
+    // An integer is always a safe one; anything else put there by hand is written as it is.
+    if (!Number.isSafeInteger(n)) {
+      this.plain(String(n));
+      return;
+    }
     // Sign and the sixteen digits of 2^53 at most.
     if (this.length + 17 > this.buffer.length) this.makeRoom();
     const buffer = this.buffer;
@@ -290,7 +295,7 @@ class TextSink {
     }
   }
 
-  /** Room for at least six more units: a bigger buffer while it is small, else an empty one. */
+  /** Room for hundreds more units: a bigger buffer while it is small, else an empty one. */
   private makeRoom(): void {
     if (this.buffer.length < CHUNK) {
       const grown = new Uint16Array(this.buffer.length * 4);

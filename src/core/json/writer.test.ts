@@ -40,11 +40,13 @@ describe('writePretty', () => {
     expect(writePretty(parseJson('{"a": 2.50, "b": 1E2}'))).toBe('{\n  "a": 2.5,\n  "b": 100.0\n}');
   });
 
-  it('writes values nested deeper than a call stack would allow', () => {
-    const depth = 12_000;
+  // Deeper than the writer's first buffer is wide; the walker's own depth is tested compactly.
+  it('indents values nested hundreds deep', () => {
+    const depth = 300;
     const lines = writePretty(parseJson('['.repeat(depth) + ']'.repeat(depth))).split('\n');
     expect(lines).toHaveLength(2 * depth - 1);
     expect(lines[depth - 1]).toBe('  '.repeat(depth - 1) + '[]');
+    expect(lines[2 * depth - 2]).toBe(']');
   });
 });
 
@@ -52,6 +54,10 @@ describe('writeCompact', () => {
   it('writes members in order with no white space', () => {
     const value = map(['login', 'علي'], ['2', [1, new JsonReal(5), null, true]], ['1', map()]);
     expect(writeCompact(value)).toBe('{"login":"علي","2":[1,5.0,null,true],"1":{}}');
+  });
+
+  it('writes a number that is not a safe integer, made by hand, as the language does', () => {
+    expect(writeCompact([2.5, 1e21, -3])).toBe('[2.5,1e+21,-3]');
   });
 
   it('writes numbers the way they read back in kind', () => {
