@@ -47,6 +47,14 @@ function listOf(
   };
 }
 
+function objectOf(
+  title: string,
+  destination: string,
+  fetch: (repos: Repos) => Promise<JsonMap>,
+): HubRow {
+  return { kind: 'fetching', title, destination, fetch };
+}
+
 const divider: HubRow = { kind: 'divider' };
 
 const hubRows: readonly HubRow[] = [
@@ -60,39 +68,21 @@ const hubRows: readonly HubRow[] = [
     title: 'Content · Lessons',
     screen: (r) => <LessonsScreen repo={r.content} />,
   },
-  {
-    kind: 'fetching',
-    title: 'Learning · Progress (JSON)',
-    destination: 'Progress',
-    fetch: (r) => r.learning.progress(),
-  },
+  objectOf('Learning · Progress (JSON)', 'Progress', (r) => r.learning.progress()),
   listOf('Learning · Due Flashcards', 'Due Flashcards', (r) => r.learning.dueFlashcards),
   listOf('Learning · Quizzes', 'Quizzes', (r) => r.learning.quizzes),
   listOf('Learning · Practice', 'Practice', (r) => r.learning.practice),
-  {
-    kind: 'fetching',
-    title: 'Learning · Study Plan (JSON)',
-    destination: 'Study Plan',
-    fetch: (r) => r.learning.studyPlan(),
-  },
+  objectOf('Learning · Study Plan (JSON)', 'Study Plan', (r) => r.learning.studyPlan()),
   divider,
   listOf('Social · Conversations', 'Conversations', (r) => r.social.conversations),
   divider,
   listOf('Gamification · Badges', 'Badges', (r) => r.gamification.badges),
-  {
-    kind: 'fetching',
-    title: 'Gamification · Leaderboard (JSON)',
-    destination: 'Leaderboard',
-    fetch: (r) => r.gamification.leaderboard(),
-  },
+  objectOf('Gamification · Leaderboard (JSON)', 'Leaderboard', (r) => r.gamification.leaderboard()),
   divider,
   listOf('Subscriptions · Plans', 'Plans', (r) => r.subscriptions.plans),
-  {
-    kind: 'fetching',
-    title: 'Subscriptions · Current (JSON)',
-    destination: 'Current Subscription',
-    fetch: (r) => r.subscriptions.current(),
-  },
+  objectOf('Subscriptions · Current (JSON)', 'Current Subscription', (r) =>
+    r.subscriptions.current(),
+  ),
   divider,
   listOf('Notifications', 'Notifications', (r) => r.notifications.list),
 ];
