@@ -282,7 +282,7 @@ export const browserBench: BenchSuite = async (table) => {
 
     await listRows(bench, table);
     await detailRows(bench, table);
-    if (process.env.BENCH_SKIP_SCROLL === undefined) await scrollRows(bench, table);
+    await scrollRows(bench, table);
     await session.close();
 
     const kilobytes = await bundleGzipKilobytes(app);
