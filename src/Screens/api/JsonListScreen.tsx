@@ -99,13 +99,15 @@ interface RowLook {
 
 function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
   const theme = useTheme();
-  // Resolved once for the list so that a row is a plain view and two plain texts.
+  // Resolved once for the list so that a row is a plain view and two plain texts. Rows start at
+  // the left edge also when a text is Arabic: the app lays out left to right.
   const look = useMemo<RowLook>(
     () => ({
-      title: { ...theme.fonts.bodyLarge, color: theme.colors.onSurface },
+      title: { ...theme.fonts.bodyLarge, color: theme.colors.onSurface, textAlign: 'left' },
       subtitle: {
         ...theme.fonts.bodyMedium,
         color: theme.colors.onSurfaceVariant,
+        textAlign: 'left',
         // An empty subtitle still takes its line.
         minHeight: theme.fonts.bodyMedium.lineHeight,
       },
