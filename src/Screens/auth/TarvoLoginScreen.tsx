@@ -184,8 +184,11 @@ function CredentialField(props: CredentialFieldProps): ReactElement {
       left={
         <TextInput.Icon
           icon={({ size }) => <MaterialIcons name={props.icon} size={size} color={BRAND} />}
+          // Decoration only: not a control, and nothing for a screen reader to stop at.
+          disabled
           accessible={false}
-          importantForAccessibility="no"
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
         />
       }
       right={props.trailing}
