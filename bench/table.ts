@@ -1,9 +1,9 @@
 /** One line of the benchmark table. */
 export interface BenchRow {
   name: string;
-  /** The median in milliseconds, or, for a heap row, the retained megabytes (see `unit`). */
+  /** The median, in `unit`: milliseconds unless the row says otherwise (MB, KB, rows...). */
   median: number;
-  unit?: 'ms' | 'MB';
+  unit?: string;
   /** Against the row's reference: `measured / reference` for limits, `peer / app` for peers. */
   ratio?: number;
   target?: Target;
