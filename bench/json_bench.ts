@@ -64,10 +64,15 @@ export const jsonBench: BenchSuite = async (table) => {
       target: judged ? PEER_LEAD : undefined,
     });
 
-    // Each writer gets the value of its own reader.
+    // Each writer gets the value of its own reader. Either may hand back its text in pieces that
+    // the engine joins on first reading (JSON.stringify with indentation does), so both texts
+    // are read once, as the screen that shows them would.
     const plain: unknown = JSON.parse(strictText(bytes));
     const value = client.decode(response);
-    const writers = [() => JSON.stringify(plain, null, 2), () => writePretty(value)];
+    const writers = [
+      () => readOnce(JSON.stringify(plain, null, 2)),
+      () => readOnce(writePretty(value)),
+    ];
     const [stringify, pretty] = measure(writers, BUDGET_MS / 2);
     table.add({ name: `${name} · write · JSON.stringify(v, null, 2)`, median: stringify });
     table.add({
@@ -88,6 +93,10 @@ export const jsonBench: BenchSuite = async (table) => {
     });
   }
 };
+
+function readOnce(text: string): number {
+  return text.charCodeAt(text.length >> 1);
+}
 
 function measure(candidates: (() => unknown)[], budgetMs: number): number[] {
   const slowest = Math.max(...candidates.map(timeOnce));

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { jsonEquals } from './json_equal';
 import { JsonReal, jsonInteger, type JsonValue } from './json_value';
+import { layOut, Style } from './layout';
 import { parseJson } from './reader';
 import { textForm } from './text_form';
 import { quoteString, writeCompact, writePretty } from './writer';
@@ -65,6 +66,17 @@ describe('JSON written and read back', () => {
   ])('is the same value when written %s', (_, write) => {
     fc.assert(
       fc.property(anyValue, (v) => jsonEquals(parseJson(write(v)), v)),
+      RUNS,
+    );
+  });
+
+  it.each([
+    ['compactly', Style.Compact],
+    ['in two-space lines', Style.Pretty],
+    ['as text forms', Style.Text],
+  ])('is written %s the same whatever the size of the buffer', (_, style) => {
+    fc.assert(
+      fc.property(value, (v) => layOut(v, style, 32) === layOut(v, style)),
       RUNS,
     );
   });

@@ -14,11 +14,12 @@ export enum Style {
  * Writes `value` in `style`. Iterative, with its own stack, because the values come from the
  * service and may nest far deeper than the call stack allows. The text goes code unit by code
  * unit into a buffer that becomes text a buffer at a time: building it from millions of small
- * strings costs several times as much, mostly in garbage collection.
+ * strings costs several times as much, mostly in garbage collection. `chunk` is the most units
+ * a buffer holds; tests make it small to reach its edges.
  */
-export function layOut(value: JsonValue, style: Style): string {
+export function layOut(value: JsonValue, style: Style, chunk = CHUNK): string {
   if (!isOpenable(value)) return scalarText(value, style);
-  const out = new TextSink();
+  const out = new TextSink(chunk);
   // For each open container its elements and, for an object, the keys that go with them.
   const lists: (JsonList | undefined)[] = [];
   const keyLists: (string[] | undefined)[] = [];
@@ -122,17 +123,22 @@ SHORT_ESCAPES[0x0c] = 0x66; // f
 SHORT_ESCAPES[0x0d] = 0x72; // r
 
 /**
- * UTF-16 code units gathered in a buffer and turned into text a buffer at a time. The buffer
- * grows from a few hundred units to `CHUNK` and is reused from then on, so that a small text
- * costs a small buffer and a large one no allocation beyond the text itself.
+ * UTF-16 code units gathered in a buffer that doubles from a few hundred units up to `CHUNK`,
+ * then is turned into text and reused. Most texts are done in one buffer and one conversion,
+ * which leaves them flat; only very large ones end as a few pieces joined.
  */
 class TextSink {
-  private buffer = new Uint16Array(256);
+  private buffer: Uint16Array;
   private length = 0;
   private text = '';
   // A surrogate written verbatim may stand alone, which a UTF-16 decoder would replace; quoted
   // strings escape those.
   private hasSurrogates = false;
+
+  /** `chunk` is at least 32 units: the longest single step is a number's 17. */
+  constructor(private readonly chunk = CHUNK) {
+    this.buffer = new Uint16Array(Math.min(256, chunk));
+  }
 
   unit(code: number): void {
     if (this.length === this.buffer.length) this.makeRoom();
@@ -295,10 +301,10 @@ class TextSink {
     }
   }
 
-  /** Room for hundreds more units: a bigger buffer while it is small, else an empty one. */
+  /** Room for more units: a bigger buffer while it is small, else an empty one. */
   private makeRoom(): void {
-    if (this.buffer.length < CHUNK) {
-      const grown = new Uint16Array(this.buffer.length * 4);
+    if (this.buffer.length < this.chunk) {
+      const grown = new Uint16Array(Math.min(this.buffer.length * 2, this.chunk));
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     } else {
@@ -331,8 +337,9 @@ function hexEscape(buffer: Uint16Array, at: number, c: number): number {
   return at;
 }
 
-// The most units the buffer grows to.
-const CHUNK = 1 << 20;
+// The most units the buffer grows to by default: 32 MB, the two-space text of a body of about
+// 10 MB.
+const CHUNK = 1 << 24;
 
 // Code units a call to String.fromCharCode takes at once, well within every engine's limit.
 const ARGUMENTS = 4096;

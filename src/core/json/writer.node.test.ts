@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue } from './json_value';
+import { layOut, Style } from './layout';
 import { textForm } from './text_form';
 import { writeCompact, writePretty } from './writer';
 
@@ -47,9 +48,20 @@ describe('the writers in plain Node', () => {
     );
   });
 
-  it('keep surrogate pairs whole across the buffers of a long text', () => {
-    const long = '\u{1F600}م'.repeat(600_000);
-    expect(writeCompact([long, '\ud800'])).toBe(JSON.stringify([long, '\ud800']));
-    expect(textForm([long, '\ud800'])).toBe(`[${long}, \ud800]`);
+  it('keep lone surrogates in text forms, which a UTF-16 decoder would replace', () => {
+    expect(textForm(['\ud800x', new Map([['\udc00', '\u{1F600}']])])).toBe(
+      '[\ud800x, {\udc00: \u{1F600}}]',
+    );
+  });
+
+  it.each([
+    ['compactly', Style.Compact],
+    ['in two-space lines', Style.Pretty],
+    ['as text forms', Style.Text],
+  ])('write %s the same whatever the size of their buffer', (_, style) => {
+    fc.assert(
+      fc.property(value, (v) => layOut(v, style, 32) === layOut(v, style)),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -1,6 +1,5 @@
 import { JsonReal, type JsonValue } from './json_value';
 import { parseJson } from './reader';
-import { textForm } from './text_form';
 import { quoteString, writeCompact, writePretty } from './writer';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
@@ -69,12 +68,6 @@ describe('writeCompact', () => {
   it('writes a text longer than its buffer with escapes near the end', () => {
     const text = 'x'.repeat(100_000) + '\u0001"';
     expect(writeCompact([text])).toBe(`["${'x'.repeat(100_000)}\\u0001\\""]`);
-  });
-
-  it('keeps surrogate pairs whole across the buffers of a long text', () => {
-    const long = '\u{1F600}م'.repeat(600_000);
-    expect(writeCompact([long, '\ud800'])).toBe(`["${long}","\\ud800"]`);
-    expect(textForm([long, '\ud800'])).toBe(`[${long}, \ud800]`);
   });
 
   it('writes values nested 100,000 deep', () => {
