@@ -1,6 +1,6 @@
 import { jsonEquals } from './json_equal';
 import { JsonReal, type JsonValue } from './json_value';
-import { parseJson } from './reader';
+import { MAX_DEPTH, parseJson } from './reader';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
 
@@ -60,16 +60,24 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['an array', '['.repeat(100_000) + ']'.repeat(100_000)],
-    ['an object', '{"a":'.repeat(100_000) + 'null' + '}'.repeat(100_000)],
-  ])('reads %s nested 100,000 deep', (_, text) => {
-    let value = parseJson(text);
+    ['an array', (d: number) => '['.repeat(d) + ']'.repeat(d)],
+    ['an object', (d: number) => '{"a":'.repeat(d) + 'null' + '}'.repeat(d)],
+  ])('reads %s nested 1,000 deep and refuses one level more', (_, nested) => {
+    let value = parseJson(nested(MAX_DEPTH));
     let depth = 0;
     while (value instanceof Map || Array.isArray(value)) {
       value = value instanceof Map ? value.get('a')! : value[0];
       depth++;
     }
-    expect(depth).toBe(100_000);
+    expect(depth).toBe(MAX_DEPTH);
+    for (const depth of [MAX_DEPTH + 1, 100_000]) {
+      expect(() => parseJson(nested(depth))).toThrow(
+        expect.objectContaining({
+          name: 'SyntaxError',
+          message: expect.stringMatching(/^JSON nested deeper than 1000 levels at offset \d+$/),
+        }),
+      );
+    }
   });
 
   it.each([
@@ -97,7 +105,8 @@ describe('parseJson', () => {
     ['tru', 'expected a value', 0],
     ['NaN', 'expected a value', 0],
     ['\u00a0[]', 'expected a value', 0],
-    ['['.repeat(50_000), 'end', 50_000],
+    ['['.repeat(500), 'end', 500],
+    ['['.repeat(50_000), 'deeper than 1000 levels', 1000],
   ])(
     'refuses %j as a format failure naming the problem (%s) and offset %d',
     (text, problem, offset) => {

@@ -26,6 +26,7 @@ export function parseJson(text: string): JsonValue {
       value = readString(text, pos + 1);
       pos = end;
     } else if (c === OPEN_BRACE) {
+      if (depth === MAX_DEPTH) throw tooDeep(pos);
       pos = skipSpace(text, pos + 1);
       if (text.charCodeAt(pos) === CLOSE_BRACE) {
         value = new Map();
@@ -38,6 +39,7 @@ export function parseJson(text: string): JsonValue {
         continue;
       }
     } else if (c === OPEN_BRACKET) {
+      if (depth === MAX_DEPTH) throw tooDeep(pos);
       pos = skipSpace(text, pos + 1);
       if (text.charCodeAt(pos) === CLOSE_BRACKET) {
         value = [];
@@ -94,6 +96,17 @@ export function parseJson(text: string): JsonValue {
       containers[depth] = EMPTY;
     }
   }
+}
+
+/**
+ * How deep containers may nest. The two-space text of a value grows with the square of its
+ * depth (each level indents its lines further), so a small body of many thousand brackets would
+ * make a detail page of billions of characters; no real answer comes near this.
+ */
+export const MAX_DEPTH = 1000;
+
+function tooDeep(pos: number): SyntaxError {
+  return new SyntaxError(`JSON nested deeper than ${MAX_DEPTH} levels at offset ${pos}`);
 }
 
 const QUOTE = 0x22;

@@ -51,7 +51,7 @@ describe('textForm', () => {
 
   it('writes values nested 100,000 deep', () => {
     const text = '[{"a":'.repeat(100_000) + '1' + '}]'.repeat(100_000);
-    expect(textForm(parseJson(text))).toBe('[{a: '.repeat(100_000) + '1' + '}]'.repeat(100_000));
+    expect(textForm(nestedByHand(100_000, 1))).toBe(text.replaceAll('"a":', 'a: '));
   });
 
   it('reads back as the same double', () => {
@@ -60,3 +60,11 @@ describe('textForm', () => {
     }
   });
 });
+
+/** `depth` times an array holding an object whose "a" holds the rest, built without the reader,
+ * which refuses such depths. */
+function nestedByHand(depth: number, leaf: JsonValue): JsonValue {
+  let value = leaf;
+  for (let i = 0; i < depth; i++) value = [new Map([['a', value]])];
+  return value;
+}

@@ -72,7 +72,7 @@ describe('writeCompact', () => {
 
   it('writes values nested 100,000 deep', () => {
     const text = '[{"a":'.repeat(100_000) + '[]' + '}]'.repeat(100_000);
-    expect(writeCompact(parseJson(text))).toBe(text);
+    expect(writeCompact(nestedByHand(100_000, []))).toBe(text);
   });
 });
 
@@ -101,3 +101,11 @@ describe.each<[string, (text: string) => string, (quoted: string) => string]>([
     expect(write(text)).toBe(wrap(expected));
   });
 });
+
+/** `depth` times an array holding an object whose "a" holds the rest, built without the reader,
+ * which refuses such depths. */
+function nestedByHand(depth: number, leaf: JsonValue): JsonValue {
+  let value = leaf;
+  for (let i = 0; i < depth; i++) value = [new Map([['a', value]])];
+  return value;
+}
