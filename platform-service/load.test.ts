@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 
 import { DEMO_PASSWORD } from './demo';
 import { createPlatformService, type PlatformService } from './server';
-import { signIn } from './testing';
+import { PROTECTED_PATHS, signIn } from './testing';
 
 // 10,000 requests over 50 kept-alive connections on loopback, in the mix a session produces:
 // mostly signed-in reads, the public catalogue and plans, and a sign-in now and then (each one
@@ -14,18 +14,7 @@ const TOTAL = 10_000;
 const CONNECTIONS = 50;
 const HEAP_GROWTH_LIMIT_BYTES = 8 * 1024 * 1024;
 
-const protectedPaths = [
-  '/notifications/',
-  '/subscriptions/current',
-  '/gamification/leaderboard',
-  '/gamification/badges',
-  '/social/conversations',
-  '/learning/study-plan',
-  '/learning/practice',
-  '/learning/quizzes',
-  '/learning/flashcards/due',
-  '/learning/progress',
-];
+const protectedPaths = PROTECTED_PATHS;
 const publicPaths = [
   '/subscriptions/plans',
   '/content/lessons',

@@ -1,7 +1,7 @@
 import { DEMO_LOGINS, DEMO_PASSWORD } from './demo';
 import { hashPassword, verifyPassword } from './password';
 import { createPlatformService, type PlatformService } from './server';
-import { getJson, postJson, signIn } from './testing';
+import { getJson, postJson, PROTECTED_PATHS, signIn } from './testing';
 
 describe('sign-in', () => {
   let service: PlatformService;
@@ -56,18 +56,7 @@ describe('sign-in', () => {
 });
 
 describe('bearer tokens', () => {
-  const protectedPaths = [
-    '/notifications/',
-    '/subscriptions/current',
-    '/gamification/leaderboard',
-    '/gamification/badges',
-    '/social/conversations',
-    '/learning/study-plan',
-    '/learning/practice',
-    '/learning/quizzes',
-    '/learning/flashcards/due',
-    '/learning/progress',
-  ];
+  const protectedPaths = PROTECTED_PATHS;
   const publicPaths = [
     '/subscriptions/plans',
     '/content/lessons',

@@ -84,3 +84,17 @@ function complete(text: string): boolean {
   const length = Number(/\r\ncontent-length: *(\d+)/i.exec(text.slice(0, end))?.[1] ?? NaN);
   return Number.isFinite(length) && Buffer.byteLength(text.slice(end + 4), 'latin1') >= length;
 }
+
+/** Every path under the API prefix that answers only with a valid bearer token. */
+export const PROTECTED_PATHS = [
+  '/notifications/',
+  '/subscriptions/current',
+  '/gamification/leaderboard',
+  '/gamification/badges',
+  '/social/conversations',
+  '/learning/study-plan',
+  '/learning/practice',
+  '/learning/quizzes',
+  '/learning/flashcards/due',
+  '/learning/progress',
+];
