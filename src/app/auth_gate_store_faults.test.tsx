@@ -1,9 +1,10 @@
+import { MemorySealedRecords as MemoryRecords } from '../core/storage/memory_sealed_records';
 import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import type * as PlatformStores from '../core/storage/platform_stores';
-import { SealedStore, type Sealed, type SealedRecords } from '../core/storage/sealed_store';
+import { SealedStore, type Sealed } from '../core/storage/sealed_store';
 import type { TextStore } from '../core/storage/text_store';
 import { TokenStore } from '../core/storage/token_store';
 import { renderInStack } from '../Screens/api/render_in_stack';
@@ -35,25 +36,6 @@ jest.mock('../core/storage/platform_stores', () => ({
 
 function mockScreen(name: string) {
   return <Text>{name}</Text>;
-}
-
-/** What IndexedDB would hold, kept in memory. */
-class MemoryRecords implements SealedRecords {
-  storeKey: CryptoKey | null = null;
-  readonly values = new Map<string, Sealed>();
-  async key(candidate: CryptoKey | null) {
-    this.storeKey ??= candidate;
-    return this.storeKey;
-  }
-  async get(name: string) {
-    return this.values.get(name) ?? null;
-  }
-  async put(name: string, sealed: Sealed) {
-    this.values.set(name, sealed);
-  }
-  async remove(name: string) {
-    this.values.delete(name);
-  }
 }
 
 const android = () => jest.requireActual<typeof PlatformStores>('../core/storage/platform_stores');

@@ -1,26 +1,7 @@
-import { SealedStore, type Sealed, type SealedRecords } from './sealed_store';
+import { MemorySealedRecords as MemoryRecords } from './memory_sealed_records';
+import { SealedStore, type Sealed } from './sealed_store';
 
 const subtle = globalThis.crypto.subtle;
-
-/** What IndexedDB would hold, kept in memory. */
-class MemoryRecords implements SealedRecords {
-  storeKey: CryptoKey | null = null;
-  readonly values = new Map<string, Sealed>();
-
-  async key(candidate: CryptoKey | null): Promise<CryptoKey | null> {
-    if (this.storeKey === null) this.storeKey = candidate;
-    return this.storeKey;
-  }
-  async get(name: string) {
-    return this.values.get(name) ?? null;
-  }
-  async put(name: string, sealed: Sealed) {
-    this.values.set(name, sealed);
-  }
-  async remove(name: string) {
-    this.values.delete(name);
-  }
-}
 
 const setUp = () => {
   const records = new MemoryRecords();
