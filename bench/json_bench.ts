@@ -3,7 +3,7 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { writePretty } from '../src/core/json/writer';
 import { ApiClient, type HttpResponse } from '../src/core/network/api_client';
-import { MemoryStore } from '../src/core/storage/memory_store';
+import { MemoryStore } from '../src/testing/memory_store';
 import { TokenStore } from '../src/core/storage/token_store';
 import { benchBodies } from './bodies';
 import { interleavedMedians, retainedMegabytes, roundsFor, timeOnce } from './measure';

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD } from '../platform-service/demo';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
 import { AuthRepository } from './app/repositories/auth_repository';
 import { ApiClient } from './core/network/api_client';
-import { MemoryStore } from './core/storage/memory_store';
+import { MemoryStore } from './testing/memory_store';
 import { TokenStore } from './core/storage/token_store';
 
 describe('a sign-in against the reference service', () => {

@@ -1,4 +1,4 @@
-import { MemorySealedRecords as MemoryRecords } from '../core/storage/memory_sealed_records';
+import { MemorySealedRecords as MemoryRecords } from '../testing/memory_sealed_records';
 import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
@@ -7,7 +7,7 @@ import type * as PlatformStores from '../core/storage/platform_stores';
 import { SealedStore, type Sealed } from '../core/storage/sealed_store';
 import type { TextStore } from '../core/storage/text_store';
 import { TokenStore } from '../core/storage/token_store';
-import { renderInStack } from '../Screens/api/render_in_stack';
+import { renderInStack } from '../testing/render_in_stack';
 import { AuthGate } from './auth_gate';
 
 // The session gate over the real token store, with each platform's secure store failing the way

@@ -1,10 +1,9 @@
+import { nextTurn } from '../testing/promises';
 import { clearRecordedFailures, recordedFailures, runDetached } from './uncaught_failures';
 
 class RepositoryFailure extends Error {
   override name = 'RepositoryFailure';
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(clearRecordedFailures);
 
@@ -15,7 +14,7 @@ describe('runDetached', () => {
       started = true;
     });
     expect(started).toBe(true);
-    await settle();
+    await nextTurn();
     expect(recordedFailures()).toEqual([]);
   });
 
@@ -49,20 +48,20 @@ describe('runDetached', () => {
     ],
   ])('records %s by kind and short message', async (_, work, expected) => {
     runDetached(work);
-    await settle();
+    await nextTurn();
     expect(recordedFailures()).toEqual([expected]);
   });
 
   it('cuts a long message short', async () => {
     runDetached(() => Promise.reject(new Error('x'.repeat(5000))));
-    await settle();
+    await nextTurn();
     const [record] = recordedFailures();
     expect(record.message.length).toBeLessThanOrEqual(121);
   });
 
   it('keeps only the most recent records', async () => {
     for (let i = 0; i < 60; i += 1) runDetached(() => Promise.reject(new Error(`failure ${i}`)));
-    await settle();
+    await nextTurn();
     const records = recordedFailures();
     expect(records).toHaveLength(50);
     expect(records[49].message).toBe('failure 59');

@@ -6,32 +6,17 @@ import { clearRecordedFailures, recordedFailures } from '../../app/uncaught_fail
 import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { useNavigator } from '../navigation';
 import { ApiHubScreen } from './ApiHubScreen';
-import { deferred, renderInStack, settle, type Deferred } from './render_in_stack';
+import { deferred, type Deferred } from '../../testing/promises';
+import { entryReads, giveEntries, type LocatorDouble } from '../../testing/locator_double';
+import { renderInStack, settle } from '../../testing/render_in_stack';
 
 type FakeRepo = Record<string, jest.Mock>;
 
-const mockReads: string[] = [];
-let mockRepos: Record<string, FakeRepo> = {};
+let repos: Record<string, FakeRepo> = {};
 
-jest.mock('../../app/service_locator', () => {
-  const SL = {};
-  for (const name of [
-    'content',
-    'learning',
-    'social',
-    'gamification',
-    'subscriptions',
-    'notifications',
-  ]) {
-    Object.defineProperty(SL, name, {
-      get: () => {
-        mockReads.push(name);
-        return mockRepos[name];
-      },
-    });
-  }
-  return { SL };
-});
+jest.mock('../../app/service_locator', () =>
+  jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
+);
 
 /** Every answer to an object operation, so a test can settle each one when it likes. */
 let objectAnswers: Record<string, Deferred<JsonMap>[]>;
@@ -50,9 +35,8 @@ function objectOp(name: string) {
 
 beforeEach(() => {
   clearRecordedFailures();
-  mockReads.length = 0;
   objectAnswers = {};
-  mockRepos = {
+  repos = {
     content: {
       lessons: listOp('lessons'),
       lesson: jest.fn(),
@@ -71,6 +55,7 @@ beforeEach(() => {
     subscriptions: { plans: listOp('plans'), current: objectOp('current') },
     notifications: { list: listOp('list') },
   };
+  giveEntries(repos);
 });
 
 const HUB = 'TARVO ESP - Modules';
@@ -129,7 +114,7 @@ describe('the module hub', () => {
       '—',
       'Notifications',
     ]);
-    expect(mockReads).toEqual([
+    expect(entryReads).toEqual([
       'content',
       'learning',
       'social',
@@ -155,7 +140,7 @@ describe('the module hub', () => {
     expect(stack.pageTitles()).toEqual([HUB, title]);
 
     await settle();
-    expect(mockRepos[repo][operation]).toHaveBeenCalledTimes(1);
+    expect(repos[repo][operation]).toHaveBeenCalledTimes(1);
     expect(screen.getByText(`${operation} item`)).toBeTruthy();
   });
 

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import type { JsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { JsonDetailScreen } from './JsonDetailScreen';
-import { renderInStack } from './render_in_stack';
+import { renderInStack } from '../../testing/render_in_stack';
 
 function renderDetail(json: string) {
   return renderInStack(() => (

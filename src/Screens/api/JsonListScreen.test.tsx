@@ -8,7 +8,8 @@ import type { JsonList, JsonValue } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { useNavigator } from '../navigation';
 import { JsonListScreen, type JsonListScreenProps } from './JsonListScreen';
-import { deferred, renderInStack, settle } from './render_in_stack';
+import { deferred } from '../../testing/promises';
+import { renderInStack, settle } from '../../testing/render_in_stack';
 
 const list = (json: string) => parseJson(json) as JsonList;
 

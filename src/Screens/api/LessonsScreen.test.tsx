@@ -7,7 +7,8 @@ import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { useNavigator } from '../navigation';
 import { LessonsScreen } from './LessonsScreen';
-import { deferred, renderInStack, settle, type Deferred } from './render_in_stack';
+import { deferred, type Deferred } from '../../testing/promises';
+import { renderInStack, settle } from '../../testing/render_in_stack';
 
 function fakeContent(lessonsJson: string) {
   const answers: Deferred<JsonMap>[] = [];

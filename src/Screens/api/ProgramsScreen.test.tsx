@@ -6,7 +6,8 @@ import type { JsonInteger, JsonList, JsonMap } from '../../core/json/json_value'
 import { parseJson } from '../../core/json/reader';
 import { useNavigator } from '../navigation';
 import { ProgramsScreen } from './ProgramsScreen';
-import { deferred, renderInStack, settle, type Deferred } from './render_in_stack';
+import { deferred, type Deferred } from '../../testing/promises';
+import { renderInStack, settle } from '../../testing/render_in_stack';
 
 function fakeContent(programsJson: string) {
   const answers: Deferred<JsonMap>[] = [];

@@ -11,33 +11,23 @@ import { SocialRepository } from '../../app/repositories/social_repository';
 import { SubscriptionRepository } from '../../app/repositories/subscription_repository';
 import { clearRecordedFailures, recordedFailures } from '../../app/uncaught_failures';
 import { ApiClient } from '../../core/network/api_client';
-import { MemoryStore } from '../../core/storage/memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../../core/storage/token_store';
 import { jsonReply, startTestServer, type TestServer } from '../../testing/test_server';
 import { useNavigator } from '../navigation';
 import { ApiHubScreen } from './ApiHubScreen';
 import { JsonListScreen } from './JsonListScreen';
 import { LessonsScreen } from './LessonsScreen';
-import { deferred, renderInStack, settle, type Deferred } from './render_in_stack';
+import { deferred, type Deferred } from '../../testing/promises';
+import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
+import { renderInStack, settle } from '../../testing/render_in_stack';
 
 // A screen left while its answer is still trickling in over a real connection: when the answer
 // completes, or breaks off, nothing may update, navigate or warn.
 
-let mockHubRepos: Record<string, unknown> = {};
-jest.mock('../../app/service_locator', () => {
-  const SL = {};
-  for (const name of [
-    'content',
-    'learning',
-    'social',
-    'gamification',
-    'subscriptions',
-    'notifications',
-  ]) {
-    Object.defineProperty(SL, name, { get: () => mockHubRepos[name] });
-  }
-  return { SL };
-});
+jest.mock('../../app/service_locator', () =>
+  jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
+);
 
 // jest-expo puts a stub in place of the global fetch. Node's own lives in the realm outside the
 // test's sandbox, which a function made by that realm's Function constructor sees.
@@ -134,14 +124,14 @@ const CASES: [string, Leave][] = [
     'the hub, popped after a fetching entry was tapped',
     async () => {
       const { api, learning, content } = repositories();
-      mockHubRepos = {
+      giveEntries({
         content,
         learning: { ...learning, progress: () => track(learning.progress()) },
         social: new SocialRepository(api),
         gamification: new GamificationRepository(api),
         subscriptions: new SubscriptionRepository(api),
         notifications: new NotificationRepository(api),
-      };
+      });
       const Opener = openerOf(() => <ApiHubScreen />);
       const stack = renderInStack(() => <Opener />);
       fireEvent.press(screen.getByText('open'));

@@ -6,6 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { SL } from '../../app/service_locator';
 import { RepositoryException } from '../../app/repositories/response_envelope';
+import type { JsonMap } from '../../core/json/json_value';
+import { deferred, type Deferred } from '../../testing/promises';
+import { settle } from '../../testing/render_in_stack';
 import { PageStack, useNavigator } from '../navigation';
 import { buttonPadding, TarvoLoginScreen } from './TarvoLoginScreen';
 import { ToastHost } from './Toast';
@@ -25,18 +28,6 @@ const LOADING = 'جاري التحميل...';
 const FILL_ALL = 'يرجى ملء جميع الحقول';
 
 const login = jest.mocked(SL.auth.login);
-
-function pending() {
-  let resolve!: () => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<never>((res, rej) => {
-    resolve = () => res(new Map() as never);
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = () => act(async () => {});
 
 /** A first page from which the sign-in screen can be opened as a second one. */
 function BasePage() {
@@ -138,7 +129,7 @@ describe('signing in', () => {
   });
 
   it('disables the button while a request is in flight, leaving the fields editable', async () => {
-    const answer = pending();
+    const answer = deferred<JsonMap>();
     login.mockReturnValueOnce(answer.promise);
     await renderLogin();
     fill('user', 'secret');
@@ -157,7 +148,7 @@ describe('signing in', () => {
   });
 
   it('sends one request for two taps that land before the button is redrawn', async () => {
-    login.mockReturnValue(pending().promise);
+    login.mockReturnValue(deferred<JsonMap>().promise);
     await renderLogin();
     fill('user', 'secret');
     const onlyButton = button();
@@ -171,7 +162,7 @@ describe('signing in', () => {
   });
 
   it('shows only the latest failure, and clears it as soon as a request starts', async () => {
-    const second = pending();
+    const second = deferred<JsonMap>();
     login
       .mockRejectedValueOnce(new RepositoryException('Login failed'))
       .mockReturnValueOnce(second.promise);
@@ -202,10 +193,10 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a success', (answer: ReturnType<typeof pending>) => answer.resolve()],
-    ['a failure', (answer: ReturnType<typeof pending>) => answer.reject(new Error('late'))],
+    ['a success', (answer: Deferred<JsonMap>) => answer.resolve(new Map())],
+    ['a failure', (answer: Deferred<JsonMap>) => answer.reject(new Error('late'))],
   ])('ignores %s that arrives after its page was closed', async (_, arrive) => {
-    const answer = pending();
+    const answer = deferred<JsonMap>();
     login.mockReturnValueOnce(answer.promise);
     const consoleError = jest.spyOn(console, 'error');
     try {

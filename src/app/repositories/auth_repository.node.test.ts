@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { ApiClient } from '../../core/network/api_client';
-import { MemoryStore } from '../../core/storage/memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../../core/storage/token_store';
 import { jsonReply, startTestServer, type Reply, type TestServer } from '../../testing/test_server';
 import { AuthRepository } from './auth_repository';

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../core/json/json_value';
 import { ApiClient } from '../../core/network/api_client';
-import { MemoryStore } from '../../core/storage/memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../../core/storage/token_store';
 import { jsonReply, startTestServer, type TestServer } from '../../testing/test_server';
 import { ContentRepository } from './content_repository';

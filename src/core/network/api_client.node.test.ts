@@ -1,6 +1,6 @@
 import { jsonReply, startTestServer, type TestServer } from '../../testing/test_server';
 import type { JsonMap } from '../json/json_value';
-import { MemoryStore } from '../storage/memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../storage/token_store';
 import { ApiClient, type HttpResponse } from './api_client';
 import { redirectedRequest, type OutgoingRequest } from './redirects';
@@ -47,21 +47,27 @@ describe('requests', () => {
     expect(seen.body.length).toBe(0);
   });
 
-  it('builds the headers in order, with a token of blanks unchanged', async () => {
+  it('hands fetch the headers in order, with a token of blanks unchanged', async () => {
+    // On the wire the transport trims a header value's edge blanks; what the client asked for is
+    // what it passed to fetch.
     const { api } = clientWith({ access_token: '   ' });
-    const headers: Map<string, string> = await (api as any)._headers(true);
-    expect([...headers]).toEqual([
-      ['Content-Type', 'application/json'],
-      ['Accept', 'application/json'],
-      ['Authorization', 'Bearer    '],
-    ]);
+    const spy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await api.get('/notifications/', true);
+      expect(spy.mock.calls[0][1]?.headers).toEqual([
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+        ['Authorization', 'Bearer    '],
+      ]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
-  it('joins the base address, the prefix and the path into the address', () => {
+  it('joins the base address, the prefix and the path into the address', async () => {
     const { api } = clientWith({}, `${server.origin}/`);
-    expect((api as any)._uri('/content/lessons/a%20b').href).toBe(
-      `${server.origin}/api/v1/content/lessons/a%20b`,
-    );
+    await api.get('/content/lessons/a%20b', false);
+    expect(lastRequest().url).toBe('/api/v1/content/lessons/a%20b');
   });
 
   it('does not touch the token store when no token is wanted', async () => {

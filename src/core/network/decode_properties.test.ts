@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { isJsonMap } from '../json/json_value';
-import { MemoryStore } from '../storage/memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../storage/token_store';
 import { ApiClient, type HttpResponse } from './api_client';
 

@@ -10,7 +10,7 @@ import {
   type TestServer,
 } from '../../testing/test_server';
 import type { JsonValue } from '../json/json_value';
-import { MemoryStore } from '../storage/memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../storage/token_store';
 import { ApiClient } from './api_client';
 

@@ -1,4 +1,4 @@
-import { MemorySealedRecords as MemoryRecords } from './memory_sealed_records';
+import { MemorySealedRecords as MemoryRecords } from '../../testing/memory_sealed_records';
 import { SealedStore, type Sealed } from './sealed_store';
 
 const subtle = globalThis.crypto.subtle;

@@ -1,4 +1,4 @@
-import { MemoryStore } from './memory_store';
+import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from './token_store';
 
 const setUp = (

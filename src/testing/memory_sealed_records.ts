@@ -1,4 +1,4 @@
-import type { Sealed, SealedRecords } from './sealed_store';
+import type { Sealed, SealedRecords } from '../core/storage/sealed_store';
 
 /** What IndexedDB would hold for the web store, kept in memory, for tests. */
 export class MemorySealedRecords implements SealedRecords {

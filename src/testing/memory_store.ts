@@ -1,4 +1,4 @@
-import type { TextStore } from './text_store';
+import type { TextStore } from '../core/storage/text_store';
 
 export type StoreOperation = 'get' | 'set' | 'remove';
 

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { PageStack, type PageContent } from '../navigation';
+import { PageStack, type PageContent } from '../Screens/navigation';
 
 /**
  * Renders `first` as the bottom page of the app's real page stack. Strict mode mounts every
@@ -33,22 +33,6 @@ function textOf(children: unknown): string {
   if (typeof children === 'string') return children;
   if (Array.isArray(children)) return children.map(textOf).join('');
   return '';
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (failure: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets pending promise callbacks run and the screens re-render. */
