@@ -8,12 +8,24 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // Checked on import: a bad service address stops the app at start-up, before any screen.
 import './core/config';
 import { AuthGate } from './app/auth_gate';
+import { TokenStore } from './core/storage/token_store';
+import { ApiHubScreen } from './Screens/api/ApiHubScreen';
+import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/auth/Toast';
 import { PageStack } from './Screens/navigation';
 
 const APP_TITLE = 'TARVO ESP';
 
 const documentTitle = { formatter: () => APP_TITLE };
+
+// Each build of the gate reads the token through a new store (none is kept between reads).
+const gate = () => (
+  <AuthGate
+    readToken={() => new TokenStore().getAccessToken()}
+    hub={() => <ApiHubScreen />}
+    signIn={() => <TarvoLoginScreen />}
+  />
+);
 
 /** The root: one light Material 3 theme, left-to-right layout, one stack whose first page is the gate. */
 export function MyApp(): ReactElement {
@@ -23,7 +35,7 @@ export function MyApp(): ReactElement {
         <View style={styles.root}>
           <ToastHost>
             <NavigationContainer documentTitle={documentTitle}>
-              <PageStack first={() => <AuthGate />} />
+              <PageStack first={gate} />
             </NavigationContainer>
           </ToastHost>
         </View>

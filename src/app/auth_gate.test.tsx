@@ -1,68 +1,42 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { TokenStore } from '../core/storage/token_store';
-import { PageStack } from '../Screens/navigation';
+import { deferred } from '../testing/promises';
+import { renderInStack, settle } from '../testing/render_in_stack';
 import { AuthGate } from './auth_gate';
 
-jest.mock('../core/storage/token_store', () => ({ TokenStore: jest.fn() }));
-jest.mock('../Screens/api/ApiHubScreen', () => ({ ApiHubScreen: () => mockScreen('the hub') }));
-jest.mock('../Screens/auth/TarvoLoginScreen', () => ({
-  TarvoLoginScreen: () => mockScreen('the sign-in screen'),
-}));
-
-/** Stands in for a screen this test does not exercise. */
-function mockScreen(name: string) {
-  return <Text>{name}</Text>;
-}
-
-/** Each store the gate makes answers with the next of these reads. */
-function storesAnswering(...reads: (() => Promise<string | null>)[]) {
-  const getAccessToken = jest.fn();
-  for (const read of reads) getAccessToken.mockImplementationOnce(read);
-  jest.mocked(TokenStore).mockImplementation(() => ({ getAccessToken }) as unknown as TokenStore);
-  return getAccessToken;
+/** Each read the gate starts answers with the next of these. */
+function readsAnswering(...reads: (() => Promise<string | null>)[]) {
+  const readToken = jest.fn<Promise<string | null>, []>();
+  for (const read of reads) readToken.mockImplementationOnce(read);
+  return readToken;
 }
 
 /** The gate as the first page, under a control that builds it anew. */
-function GateWithRebuild() {
+function GateWithRebuild({ readToken }: { readToken: () => Promise<string | null> }) {
   const [build, setBuild] = useState(0);
   return (
     <>
-      <AuthGate key={build} />
+      <AuthGate
+        key={build}
+        readToken={readToken}
+        hub={() => <Text>the hub</Text>}
+        signIn={() => <Text>the sign-in screen</Text>}
+      />
       <Button title="rebuild" onPress={() => setBuild(build + 1)} />
     </>
   );
 }
 
-function renderGate() {
-  render(
-    <PaperProvider>
-      <NavigationContainer>
-        <PageStack first={() => <GateWithRebuild />} />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+function renderGate(readToken: () => Promise<string | null>) {
+  renderInStack(() => <GateWithRebuild readToken={readToken} />);
 }
-
-const settle = () => act(async () => {});
-
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
-beforeEach(() => jest.mocked(TokenStore).mockReset());
 
 describe('the session gate', () => {
   it('shows only a spinner while the token is read', async () => {
-    const read = pending<string | null>();
-    storesAnswering(() => read.promise);
-    renderGate();
+    const read = deferred<string | null>();
+    renderGate(readsAnswering(() => read.promise));
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('header')).toBeNull();
@@ -85,25 +59,24 @@ describe('the session gate', () => {
     ['a text of blanks is stored', 'the hub', () => Promise.resolve('   ')],
     ['any other text is stored', 'the hub', () => Promise.resolve('expired-or-not')],
   ])('when %s, shows %s in place', async (_, shown, read) => {
-    storesAnswering(read);
-    renderGate();
+    const readToken = readsAnswering(read);
+    renderGate(readToken);
     await settle();
 
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(TokenStore).toHaveBeenCalledTimes(1);
-    expect(TokenStore).toHaveBeenCalledWith();
+    expect(readToken).toHaveBeenCalledTimes(1);
   });
 
-  it('reads again with a new store when rebuilt, and ignores the read it superseded', async () => {
-    const first = pending<string | null>();
-    const second = pending<string | null>();
-    storesAnswering(
+  it('reads again when rebuilt, and ignores the read it superseded', async () => {
+    const first = deferred<string | null>();
+    const second = deferred<string | null>();
+    const readToken = readsAnswering(
       () => first.promise,
       () => second.promise,
     );
-    renderGate();
+    renderGate(readToken);
     fireEvent.press(screen.getByText('rebuild'));
-    expect(TokenStore).toHaveBeenCalledTimes(2);
+    expect(readToken).toHaveBeenCalledTimes(2);
 
     await act(async () => first.resolve('stale-token'));
     expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -1,52 +1,46 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { TokenStore } from '../core/storage/token_store';
-import { ApiHubScreen } from '../Screens/api/ApiHubScreen';
-import { TarvoLoginScreen } from '../Screens/auth/TarvoLoginScreen';
-import { Page } from '../Screens/navigation';
+import { useLoad } from './use_load';
 
-type Gate = 'reading' | 'session' | 'none';
+export interface AuthGateProps {
+  /** Reads the stored access token; called once for each mount, with a store of its own. */
+  readToken: () => Promise<string | null>;
+  /** Shown in place when an access token is stored. */
+  hub: () => ReactElement;
+  /** Shown in place when none is, or when the store cannot be read. */
+  signIn: () => ReactElement;
+}
 
 /**
  * The first page: the hub when an access token is stored, the sign-in screen otherwise. The token
- * is neither trimmed nor checked with the service; a failed read counts as no session.
+ * is neither trimmed nor checked with the service; a failed read counts as no session. The read and
+ * the two screens are handed in by the app's root, which keeps this layer free of the screens
+ * above it.
  */
-export function AuthGate(): ReactElement {
-  const [gate, setGate] = useState<Gate>('reading');
+export function AuthGate({ readToken, hub, signIn }: AuthGateProps): ReactElement {
+  const read = useLoad(readToken);
+  const theme = useTheme();
 
-  useEffect(() => {
-    // Each mount reads afresh with a store of its own; a read outlived by its mount is ignored.
-    let current = true;
-    const settle = (next: Gate) => {
-      if (current) setGate(next);
-    };
-    new Promise<string | null>((resolve) => resolve(new TokenStore().getAccessToken())).then(
-      (token) => settle(token !== null && token.length > 0 ? 'session' : 'none'),
-      () => settle('none'),
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  switch (gate) {
-    case 'reading':
+  switch (read.state) {
+    case 'waiting':
+      // A page without a top bar, as every page of the stack draws it.
       return (
-        <Page>
+        <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
           <View style={styles.centred}>
             <ActivityIndicator animating />
           </View>
-        </Page>
+        </View>
       );
-    case 'session':
-      return <ApiHubScreen />;
-    case 'none':
-      return <TarvoLoginScreen />;
+    case 'loaded':
+      return read.value !== null && read.value.length > 0 ? hub() : signIn();
+    case 'failed':
+      return signIn();
   }
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,29 +14,13 @@ import { AuthGate } from './auth_gate';
 // it fails in the field. A store that cannot give the token back means no session: the sign-in
 // screen, and no word of the failure.
 
-jest.mock('../Screens/api/ApiHubScreen', () => ({ ApiHubScreen: () => mockScreen('the hub') }));
-jest.mock('../Screens/auth/TarvoLoginScreen', () => ({
-  TarvoLoginScreen: () => mockScreen('the sign-in screen'),
-}));
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
   setItemAsync: jest.fn(),
   deleteItemAsync: jest.fn(),
 }));
 
-let mockStores: { secure: TextStore; keyValue: TextStore };
-jest.mock('../core/storage/platform_stores', () => ({
-  get secureStore() {
-    return mockStores.secure;
-  },
-  get keyValueStore() {
-    return mockStores.keyValue;
-  },
-}));
-
-function mockScreen(name: string) {
-  return <Text>{name}</Text>;
-}
+type Stores = { secure: TextStore; keyValue: TextStore };
 
 const android = () => jest.requireActual<typeof PlatformStores>('../core/storage/platform_stores');
 const web = () => jest.requireActual<typeof PlatformStores>('../core/storage/platform_stores.web');
@@ -53,7 +37,7 @@ async function sealedToken(change: (sealed: Sealed) => void = () => undefined) {
 describe('the session gate over a failing secure store', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each<[string, string, () => Promise<typeof mockStores>]>([
+  it.each<[string, string, () => Promise<Stores>]>([
     [
       'the Android keystore refuses to read',
       'the sign-in screen',
@@ -76,9 +60,15 @@ describe('the session gate over a failing secure store', () => {
     ],
     ["the browser's sealed token is intact", 'the hub', () => sealedToken()],
   ])('when %s, shows %s and no message', async (_, shown, stores) => {
-    mockStores = await stores();
+    const { secure, keyValue } = await stores();
     const reads = jest.spyOn(TokenStore.prototype, 'getAccessToken');
-    renderInStack(() => <AuthGate />);
+    renderInStack(() => (
+      <AuthGate
+        readToken={() => new TokenStore(secure, keyValue).getAccessToken()}
+        hub={() => <Text>the hub</Text>}
+        signIn={() => <Text>the sign-in screen</Text>}
+      />
+    ));
     expect(reads).toHaveBeenCalledTimes(1);
     await act(async () => void (await reads.mock.results[0].value.catch(() => undefined)));
 

@@ -3,6 +3,8 @@
 // shown nothing, and a short record stays in memory for diagnosis. The record keeps the failure's
 // kind and the first line of its message, cut short, so that no response body rides along.
 
+import { promiseOf } from '../core/promise_of';
+
 export interface RecordedFailure {
   name: string;
   message: string;
@@ -34,7 +36,7 @@ function handleUncaughtFailure(failure: unknown): void {
 
 /** Starts `work` now without waiting for it; a failure, thrown or rejected, goes to the one handler. */
 export function runDetached(work: () => Promise<unknown>): void {
-  new Promise<unknown>((resolve) => resolve(work())).catch(handleUncaughtFailure);
+  promiseOf(work).catch(handleUncaughtFailure);
 }
 
 /** The failures recorded so far, oldest first. */

@@ -1,18 +1,10 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
 import { runDetached } from '../../app/uncaught_failures';
+import { useLoad } from '../../app/use_load';
 import { Page } from '../navigation';
 import { rowSubtitle, rowTitle, type ItemTitle } from './row_text';
 
@@ -25,39 +17,13 @@ export interface JsonListScreenProps {
   onItemTap?: (element: JsonValue) => Promise<unknown>;
 }
 
-type Outcome =
-  | { state: 'waiting' }
-  | { state: 'failed'; failure: unknown }
-  | { state: 'loaded'; items: JsonList };
-
 export function JsonListScreen({
   title,
   loader,
   itemTitle,
   onItemTap,
 }: JsonListScreenProps): ReactElement {
-  const [outcome, setOutcome] = useState<Outcome>({ state: 'waiting' });
-  // The screen's routines are fixed when it is created, so the first loader is the one to call.
-  const [firstLoader] = useState(() => loader);
-  // Each mount starts one loader call; an outcome counts only while its call is the latest one and
-  // the mount that started it is still there (a clean-up bumps the counter as well).
-  const calls = useRef(0);
-
-  useEffect(() => {
-    const call = ++calls.current;
-    const isLatest = () => calls.current === call;
-    new Promise<JsonList | null | undefined>((resolve) => resolve(firstLoader())).then(
-      (value) => {
-        if (isLatest()) setOutcome({ state: 'loaded', items: value ?? [] });
-      },
-      (failure: unknown) => {
-        if (isLatest()) setOutcome({ state: 'failed', failure });
-      },
-    );
-    return () => {
-      calls.current += 1;
-    };
-  }, [firstLoader]);
+  const outcome = useLoad(async (): Promise<JsonList> => (await loader()) ?? []);
 
   return (
     <Page title={title}>
@@ -71,12 +37,12 @@ export function JsonListScreen({
         <Centred>
           <ActivityIndicator />
         </Centred>
-      ) : outcome.items.length === 0 ? (
+      ) : outcome.value.length === 0 ? (
         <Centred>
           <Text variant="bodyMedium">No data</Text>
         </Centred>
       ) : (
-        <Rows items={outcome.items} itemTitle={itemTitle} onItemTap={onItemTap} />
+        <Rows items={outcome.value} itemTitle={itemTitle} onItemTap={onItemTap} />
       )}
     </Page>
   );
