@@ -1,46 +1,28 @@
-import { useCallback, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
-import { isJsonMap, member, type JsonValue } from '../../core/json/json_value';
+import { isJsonMap, member } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import type { ContentRepository } from '../../app/repositories/content_repository';
-import { useIsShown, useNavigator } from '../navigation';
-import { JsonDetailScreen } from './JsonDetailScreen';
-import { JsonListScreen } from './JsonListScreen';
-import { parseProgramId } from './program_id';
+import { parseProgramId } from '../../app/repositories/program_id';
+import { BrowserScreen, type Browser } from './BrowserScreen';
 import { keyedTitle } from './row_text';
 
-export { parseProgramId };
+type ProgramsRepo = Pick<ContentRepository, 'programs' | 'program'>;
 
-export interface ProgramsScreenProps {
-  repo: Pick<ContentRepository, 'programs' | 'program'>;
-}
+// A program is fetched by its number but titled by its id as the service sent it (blanks, sign
+// and 0x kept), so the key is that text, read as a number only when the request is made.
+const programs: Browser<ProgramsRepo> = {
+  title: 'Programs',
+  list: (repo) => repo.programs(),
+  rowTitle: keyedTitle(['title', 'name', 'id'], 'null'),
+  key: (element) => {
+    const id = isJsonMap(element) ? member(element, 'id') : undefined;
+    return id === undefined ? null : textForm(id);
+  },
+  fetch: async (repo, sent) => repo.program(parseProgramId(sent)),
+  detailTitle: (sent) => `Program #${sent}`,
+};
 
-export const programTitle = keyedTitle(['title', 'name', 'id'], 'null');
-
-export function ProgramsScreen({ repo }: ProgramsScreenProps): ReactElement {
-  const navigator = useNavigator();
-  const isShown = useIsShown();
-
-  const openProgram = useCallback(
-    async (element: JsonValue) => {
-      if (!isJsonMap(element)) return;
-      const raw = member(element, 'id');
-      if (raw === undefined) return;
-      // The page is titled with the id as the service sent it, not as it was read.
-      const sent = textForm(raw);
-      const data = await repo.program(parseProgramId(sent));
-      if (!isShown()) return;
-      navigator.push(() => <JsonDetailScreen title={`Program #${sent}`} data={data} />);
-    },
-    [repo, isShown, navigator],
-  );
-
-  return (
-    <JsonListScreen
-      title="Programs"
-      loader={repo.programs}
-      itemTitle={programTitle}
-      onItemTap={openProgram}
-    />
-  );
+export function ProgramsScreen({ repo }: { repo: ProgramsRepo }): ReactElement {
+  return <BrowserScreen repo={repo} browser={programs} />;
 }

@@ -1,9 +1,7 @@
 import type { JsonInteger } from '../../core/json/json_value';
 import type { ApiClient } from '../../core/network/api_client';
+import { programIdText } from './program_id';
 import { fetchList, fetchRecord } from './response_envelope';
-
-const INT64_MIN = BigInt('-9223372036854775808');
-const INT64_MAX = BigInt('9223372036854775807');
 
 /**
  * A text as one path segment: everything but ASCII letters, digits and "-._~" becomes the
@@ -29,14 +27,6 @@ export function encodePathSegment(text: string): string {
   return encoded.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-/** An id in decimal, refused unless it is a signed 64-bit integer. */
-function programSegment(id: JsonInteger): string {
-  if (typeof id === 'number' ? !Number.isSafeInteger(id) : id < INT64_MIN || id > INT64_MAX) {
-    throw new SyntaxError(`A program id must be a signed 64-bit integer, not ${String(id)}`);
-  }
-  return String(id);
-}
-
 // No content request carries the session's token: the catalogue is public.
 export class ContentRepository {
   constructor(private readonly _api: ApiClient) {}
@@ -59,7 +49,7 @@ export class ContentRepository {
   readonly program = async (id: JsonInteger) =>
     fetchRecord(
       this._api,
-      `/content/programs/${programSegment(id)}`,
+      `/content/programs/${programIdText(id)}`,
       false,
       'program',
       'Failed to load program',

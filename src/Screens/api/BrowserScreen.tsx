@@ -1,0 +1,51 @@
+import { useCallback, type ReactElement } from 'react';
+
+import type { JsonList, JsonMap, JsonValue } from '../../core/json/json_value';
+import { useIsShown, useNavigator } from '../navigation';
+import { JsonDetailScreen } from './JsonDetailScreen';
+import { JsonListScreen } from './JsonListScreen';
+
+/** What makes a browser of one kind of content item: its list, its rows and what a tap opens. */
+export interface Browser<Repo> {
+  /** The list page's title. */
+  title: string;
+  list: (repo: Repo) => Promise<JsonList>;
+  rowTitle: (element: JsonValue) => string;
+  /** What a tapped element is fetched by, or null when a tap on it does nothing. */
+  key: (element: JsonValue) => string | null;
+  /** May fail before it sends anything, when the key cannot name an item. */
+  fetch: (repo: Repo, key: string) => Promise<JsonMap>;
+  detailTitle: (key: string) => string;
+}
+
+/**
+ * A list of content items whose rows open one item each. A tap fetches the item and, if this
+ * browser is still shown when it arrives, pushes it in a detail page; nothing shows while it is
+ * fetched, and every tap fetches anew. A failed fetch goes to the app's uncaught handler.
+ */
+export function BrowserScreen<Repo>({
+  repo,
+  browser,
+}: {
+  repo: Repo;
+  browser: Browser<Repo>;
+}): ReactElement {
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const { title, list, rowTitle, key, fetch, detailTitle } = browser;
+
+  const open = useCallback(
+    async (element: JsonValue) => {
+      const itemKey = key(element);
+      if (itemKey === null) return;
+      const data = await fetch(repo, itemKey);
+      if (!isShown()) return;
+      navigator.push(() => <JsonDetailScreen title={detailTitle(itemKey)} data={data} />);
+    },
+    [repo, key, fetch, detailTitle, isShown, navigator],
+  );
+
+  return (
+    <JsonListScreen title={title} loader={() => list(repo)} itemTitle={rowTitle} onItemTap={open} />
+  );
+}
