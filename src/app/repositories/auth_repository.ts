@@ -9,7 +9,7 @@ import { textForm } from '../../core/json/text_form';
 import { writeCompact } from '../../core/json/writer';
 import type { ApiClient } from '../../core/network/api_client';
 import type { TokenStore } from '../../core/storage/token_store';
-import { applyErrorRule, RepositoryException } from './response_envelope';
+import { applyErrorRule, envelopeMember, RepositoryException } from './response_envelope';
 
 const DEFAULT_FAILURE = 'Login failed';
 
@@ -37,14 +37,14 @@ export class AuthRepository {
     if (data !== undefined && !isJsonMap(data)) {
       throw new TypeError(`Expected "data" to be an object, found ${kindOf(data)}`);
     }
-    const inData = (key: string) => (data === undefined ? undefined : member(data, key));
+    const found = (key: string) => envelopeMember(body, key)?.value;
 
-    const user = inData('user') ?? member(body, 'user') ?? new Map<string, JsonValue>();
+    const user = found('user') ?? new Map<string, JsonValue>();
     if (!isJsonMap(user)) {
       throw new TypeError(`Expected "user" to be an object, found ${kindOf(user)}`);
     }
-    const accessToken = inData('access_token') ?? member(body, 'access_token');
-    const refreshToken = inData('refresh_token') ?? member(body, 'refresh_token');
+    const accessToken = found('access_token');
+    const refreshToken = found('refresh_token');
     const role = member(user, 'role') ?? 'student';
 
     // An accepted answer without a token would store a session that the service then refuses on

@@ -1,7 +1,6 @@
 import type { JsonInteger } from '../../core/json/json_value';
-import type { ApiClient } from '../../core/network/api_client';
 import { programIdText } from './program_id';
-import { fetchList, fetchRecord } from './response_envelope';
+import { repositoryOf } from './operations';
 
 /**
  * A text as one path segment: everything but ASCII letters, digits and "-._~" becomes the
@@ -28,30 +27,33 @@ export function encodePathSegment(text: string): string {
 }
 
 // No content request carries the session's token: the catalogue is public.
-export class ContentRepository {
-  constructor(private readonly _api: ApiClient) {}
-
-  readonly lessons = () =>
-    fetchList(this._api, '/content/lessons', false, 'lessons', 'Failed to load lessons');
-
-  readonly lesson = async (slug: string) =>
-    fetchRecord(
-      this._api,
-      `/content/lessons/${encodePathSegment(slug)}`,
-      false,
-      'lesson',
-      'Failed to load lesson',
-    );
-
-  readonly programs = () =>
-    fetchList(this._api, '/content/programs', false, 'programs', 'Failed to load programs');
-
-  readonly program = async (id: JsonInteger) =>
-    fetchRecord(
-      this._api,
-      `/content/programs/${programIdText(id)}`,
-      false,
-      'program',
-      'Failed to load program',
-    );
-}
+export class ContentRepository extends repositoryOf({
+  lessons: {
+    path: '/content/lessons',
+    access: 'public',
+    rule: 'list',
+    key: 'lessons',
+    failure: 'Failed to load lessons',
+  },
+  lesson: {
+    path: (slug: string) => `/content/lessons/${encodePathSegment(slug)}`,
+    access: 'public',
+    rule: 'record',
+    key: 'lesson',
+    failure: 'Failed to load lesson',
+  },
+  programs: {
+    path: '/content/programs',
+    access: 'public',
+    rule: 'list',
+    key: 'programs',
+    failure: 'Failed to load programs',
+  },
+  program: {
+    path: (id: JsonInteger) => `/content/programs/${programIdText(id)}`,
+    access: 'public',
+    rule: 'record',
+    key: 'program',
+    failure: 'Failed to load program',
+  },
+}) {}

@@ -1,13 +1,18 @@
-import type { ApiClient } from '../../core/network/api_client';
-import { fetchList, fetchObject } from './response_envelope';
+import { repositoryOf } from './operations';
 
-// Operations are arrow properties so a screen can hold one as a loader of no arguments.
-export class GamificationRepository {
-  constructor(private readonly _api: ApiClient) {}
-
-  readonly leaderboard = () =>
-    fetchObject(this._api, '/gamification/leaderboard', true, 'Failed to load leaderboard');
-
-  readonly badges = () =>
-    fetchList(this._api, '/gamification/badges', true, 'badges', 'Failed to load badges');
-}
+export class GamificationRepository extends repositoryOf({
+  leaderboard: {
+    path: '/gamification/leaderboard',
+    access: 'bearer',
+    rule: 'object',
+    key: null,
+    failure: 'Failed to load leaderboard',
+  },
+  badges: {
+    path: '/gamification/badges',
+    access: 'bearer',
+    rule: 'list',
+    key: 'badges',
+    failure: 'Failed to load badges',
+  },
+}) {}

@@ -1,28 +1,39 @@
-import type { ApiClient } from '../../core/network/api_client';
-import { fetchList, fetchObject } from './response_envelope';
+import { repositoryOf } from './operations';
 
-// Operations are arrow properties so a screen can hold one as a loader of no arguments.
-export class LearningRepository {
-  constructor(private readonly _api: ApiClient) {}
-
-  readonly studyPlan = () =>
-    fetchObject(this._api, '/learning/study-plan', true, 'Failed to load study plan');
-
-  readonly practice = () =>
-    fetchList(this._api, '/learning/practice', true, 'items', 'Failed to load practice');
-
-  readonly quizzes = () =>
-    fetchList(this._api, '/learning/quizzes', true, 'quizzes', 'Failed to load quizzes');
-
-  readonly dueFlashcards = () =>
-    fetchList(
-      this._api,
-      '/learning/flashcards/due',
-      true,
-      'flashcards',
-      'Failed to load flashcards',
-    );
-
-  readonly progress = () =>
-    fetchObject(this._api, '/learning/progress', true, 'Failed to load progress');
-}
+export class LearningRepository extends repositoryOf({
+  studyPlan: {
+    path: '/learning/study-plan',
+    access: 'bearer',
+    rule: 'object',
+    key: null,
+    failure: 'Failed to load study plan',
+  },
+  practice: {
+    path: '/learning/practice',
+    access: 'bearer',
+    rule: 'list',
+    key: 'items',
+    failure: 'Failed to load practice',
+  },
+  quizzes: {
+    path: '/learning/quizzes',
+    access: 'bearer',
+    rule: 'list',
+    key: 'quizzes',
+    failure: 'Failed to load quizzes',
+  },
+  dueFlashcards: {
+    path: '/learning/flashcards/due',
+    access: 'bearer',
+    rule: 'list',
+    key: 'flashcards',
+    failure: 'Failed to load flashcards',
+  },
+  progress: {
+    path: '/learning/progress',
+    access: 'bearer',
+    rule: 'object',
+    key: null,
+    failure: 'Failed to load progress',
+  },
+}) {}

@@ -1,10 +1,9 @@
 /**
  * The rules every repository applies to the service's answer: one error rule for refused
  * requests, and three success rules that find a collection or a record wherever the service put
- * it ("data"."K", then "K", then "data" itself). Keeping them here means a repository is only a
- * path, a bearer flag, a rule, a key and a default text.
+ * it ("data"."K", then "K", then "data" itself). A repository names which rule and key in its
+ * rows (operations.ts); the sign-in reads its members through `envelopeMember`.
  */
-import type { ApiClient } from '../../core/network/api_client';
 import {
   isJsonList,
   isJsonMap,
@@ -89,57 +88,28 @@ export function applyKeyedObjectRule(body: JsonMap, key: string): JsonMap {
   return new Map(found);
 }
 
+/**
+ * The member `key` where the service puts it: inside "data" when that is an object holding it,
+ * else at the top level; with the place it was found, for failure texts.
+ */
+export function envelopeMember(
+  body: JsonMap,
+  key: string,
+): { value: JsonValue; where: string } | undefined {
+  const data = member(body, 'data');
+  const inData = isJsonMap(data) ? member(data, key) : undefined;
+  if (inData !== undefined) return { value: inData, where: `"data"."${key}"` };
+  const topLevel = member(body, key);
+  if (topLevel !== undefined) return { value: topLevel, where: `"${key}"` };
+  return undefined;
+}
+
 /** The first of "data"."K", "K" and "data" that holds a value, with its name for failure texts. */
 function locate(
   body: JsonMap,
   data: JsonValue | undefined,
   key: string,
 ): [JsonValue | undefined, string] {
-  const inData = isJsonMap(data) ? member(data, key) : undefined;
-  if (inData !== undefined) return [inData, `"data"."${key}"`];
-  const topLevel = member(body, key);
-  if (topLevel !== undefined) return [topLevel, `"${key}"`];
-  return [data, '"data"'];
-}
-
-/** Sends the GET, decodes the body (whatever the status) and applies the error rule. */
-async function accepted(
-  api: ApiClient,
-  path: string,
-  auth: boolean,
-  defaultText: string,
-): Promise<JsonMap> {
-  const response = await api.get(path, auth);
-  const body = api.decode(response);
-  applyErrorRule(response.statusCode, body, defaultText);
-  return body;
-}
-
-export async function fetchList(
-  api: ApiClient,
-  path: string,
-  auth: boolean,
-  key: string,
-  defaultText: string,
-): Promise<JsonList> {
-  return applyListRule(await accepted(api, path, auth, defaultText), key);
-}
-
-export async function fetchObject(
-  api: ApiClient,
-  path: string,
-  auth: boolean,
-  defaultText: string,
-): Promise<JsonMap> {
-  return applyObjectRule(await accepted(api, path, auth, defaultText));
-}
-
-export async function fetchRecord(
-  api: ApiClient,
-  path: string,
-  auth: boolean,
-  key: string,
-  defaultText: string,
-): Promise<JsonMap> {
-  return applyKeyedObjectRule(await accepted(api, path, auth, defaultText), key);
+  const found = envelopeMember(body, key);
+  return found === undefined ? [data, '"data"'] : [found.value, found.where];
 }

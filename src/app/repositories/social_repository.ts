@@ -1,16 +1,11 @@
-import type { ApiClient } from '../../core/network/api_client';
-import { fetchList } from './response_envelope';
+import { repositoryOf } from './operations';
 
-// Operations are arrow properties so a screen can hold one as a loader of no arguments.
-export class SocialRepository {
-  constructor(private readonly _api: ApiClient) {}
-
-  readonly conversations = () =>
-    fetchList(
-      this._api,
-      '/social/conversations',
-      true,
-      'conversations',
-      'Failed to load conversations',
-    );
-}
+export class SocialRepository extends repositoryOf({
+  conversations: {
+    path: '/social/conversations',
+    access: 'bearer',
+    rule: 'list',
+    key: 'conversations',
+    failure: 'Failed to load conversations',
+  },
+}) {}
