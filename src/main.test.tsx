@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
-import { TokenStore } from './core/storage/token_store';
+import { newTokenStore } from './app/service_locator';
 import { main, MyApp } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('./core/storage/token_store', () => ({
-  TokenStore: jest.fn(() => ({ getAccessToken: () => Promise.resolve(null) })),
+jest.mock('./app/service_locator', () => ({
+  SL: { auth: { login: jest.fn() } },
+  newTokenStore: jest.fn(() => ({ getAccessToken: () => Promise.resolve(null) })),
 }));
-jest.mock('./app/service_locator', () => ({ SL: { auth: { login: jest.fn() } } }));
 
 describe('the app', () => {
   it('registers its root with the layout pinned left to right', () => {
@@ -25,7 +25,7 @@ describe('the app', () => {
     render(<MyApp />);
     await act(async () => {});
 
-    expect(TokenStore).toHaveBeenCalledTimes(1);
+    expect(newTokenStore).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
     expect(screen.getByText('يرجى ملء جميع الحقول')).toBeTruthy();
   });

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 // Checked on import: a bad service address stops the app at start-up, before any screen.
 import './core/config';
 import { AuthGate } from './app/auth_gate';
-import { TokenStore } from './core/storage/token_store';
+import { newTokenStore } from './app/service_locator';
 import { ApiHubScreen } from './Screens/api/ApiHubScreen';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/auth/Toast';
@@ -21,7 +21,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 // Each build of the gate reads the token through a new store (none is kept between reads).
 const gate = () => (
   <AuthGate
-    readToken={() => new TokenStore().getAccessToken()}
+    readToken={() => newTokenStore().getAccessToken()}
     hub={() => <ApiHubScreen />}
     signIn={() => <TarvoLoginScreen />}
   />

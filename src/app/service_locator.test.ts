@@ -1,3 +1,8 @@
+import { apiBaseAddress } from '../core/config';
+import { keyValueStore, secureStore } from '../core/storage/platform_stores';
+import { MemoryStore } from '../testing/memory_store';
+import { createLocator, newTokenStore, SL } from './service_locator';
+
 // Every service class is replaced by one that records its construction, so the tests see which
 // objects `SL` makes, in which order, and from what.
 type Made = { kind: string; args: unknown[] };
@@ -38,17 +43,16 @@ jest.mock('./repositories/content_repository', () => ({
   ContentRepository: mockRecorder('ContentRepository'),
 }));
 
-type Locator = typeof import('./service_locator').SL;
+type Locator = ReturnType<typeof createLocator>;
 type Entry = keyof Locator;
 
-/** `SL` as a fresh process sees it. */
+const secure = new MemoryStore();
+const keyValue = new MemoryStore();
+const BASE_ADDRESS = 'https://service.test';
+
+/** A locator as a fresh process has it, made from stores and an address of the test's own. */
 function freshLocator(): Locator {
-  let locator: Locator | undefined;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    locator = require('./service_locator').SL;
-  });
-  return locator!;
+  return createLocator({ secure, keyValue, baseAddress: BASE_ADDRESS });
 }
 
 beforeEach(() => {
@@ -119,6 +123,24 @@ describe('SL', () => {
     expect(notifications.args[0]).toBe(locator.api);
     expect(content.args[0]).toBe(locator.api);
     expect((locator.api as unknown as Made).args[0]).toBe(locator.tokens);
+  });
+
+  it('makes the token store from the stores and the client from the address it was given', () => {
+    const locator = freshLocator();
+    expect((locator.tokens as unknown as Made).args).toEqual([secure, keyValue]);
+    expect((locator.api as unknown as Made).args[1]).toBe(BASE_ADDRESS);
+  });
+
+  it('is, for the app, made from the platform stores and the address it was built with', () => {
+    expect((SL.tokens as unknown as Made).args).toEqual([secureStore, keyValueStore]);
+    expect((SL.api as unknown as Made).args).toEqual([SL.tokens, apiBaseAddress]);
+    const gateStores = [newTokenStore(), newTokenStore()] as unknown as Made[];
+    expect(gateStores[0]).not.toBe(gateStores[1]);
+    expect(gateStores[0]).not.toBe(SL.tokens);
+    expect(gateStores.map((store) => store.args)).toEqual([
+      [secureStore, keyValueStore],
+      [secureStore, keyValueStore],
+    ]);
   });
 
   it('cannot have an entry replaced', () => {

@@ -5,8 +5,8 @@ const loadConfig = (address: string | undefined): typeof import('./config') => {
   try {
     let config: typeof import('./config') | undefined;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      config = require('./config');
+      // A module registry of its own, so the module reads the setting anew.
+      config = jest.requireActual<typeof import('./config')>('./config');
     });
     return config!;
   } finally {

@@ -32,12 +32,12 @@ const SENDABLE_VALUE = /^[\t\x20-\x7e]*$/;
 export class ApiClient {
   private readonly _base: string;
 
-  /** `baseAddress` is for tests; the app always talks to the address it was built with. */
+  /** The app's client is made in the service locator, with the address the app was built with. */
   constructor(
     private readonly _tokens: TokenStore,
-    baseAddress?: string,
+    baseAddress: string,
   ) {
-    this._base = checkBaseAddress(baseAddress ?? buildBaseAddress());
+    this._base = checkBaseAddress(baseAddress);
   }
 
   async get(path: string, auth: boolean): Promise<HttpResponse> {
@@ -108,13 +108,6 @@ export class ApiClient {
       request = next;
     }
   }
-}
-
-function buildBaseAddress(): string {
-  // Loaded only for the app's own client: the build-time setting is read through the bundler,
-  // which plain Node (where tests pass an address) does not have.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../config') as typeof import('../config')).apiBaseAddress;
 }
 
 async function fetchOnce(request: OutgoingRequest): Promise<Response> {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { keyValueStore, secureStore } from './platform_stores';
 import { TokenStore } from './token_store';
 
 jest.mock('expo-secure-store', () => {
@@ -18,13 +19,15 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-describe('the platform stores behind a TokenStore made without stores', () => {
+describe('the platform stores behind a TokenStore', () => {
   it('puts the tokens in the secure store under one service and the rest in AsyncStorage', async () => {
     await AsyncStorage.setItem('refresh_token', 'left by an earlier install');
-    const tokens = new TokenStore();
+    const tokens = new TokenStore(secureStore, keyValueStore);
     await tokens.saveAuth('access', 'refresh', 'student', '{}');
 
-    await expect(new TokenStore().getAccessToken()).resolves.toBe('access');
+    await expect(new TokenStore(secureStore, keyValueStore).getAccessToken()).resolves.toBe(
+      'access',
+    );
     await expect(
       AsyncStorage.multiGet(['access_token', 'refresh_token', 'role', 'user_json']),
     ).resolves.toEqual([

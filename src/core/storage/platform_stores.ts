@@ -1,7 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { TextStore } from './text_store';
+
+// The key-value store is the same on every platform.
+export { keyValueStore } from './key_value_store';
 
 // One fixed keystore alias for every secret of the app: a value written under one alias cannot
 // be read under another, so this name must never change.
@@ -12,11 +14,4 @@ export const secureStore: TextStore = {
   getItem: (key) => SecureStore.getItemAsync(key, SECURE_OPTIONS),
   setItem: (key, value) => SecureStore.setItemAsync(key, value, SECURE_OPTIONS),
   removeItem: (key) => SecureStore.deleteItemAsync(key, SECURE_OPTIONS),
-};
-
-/** The app's private, unencrypted key-value store. */
-export const keyValueStore: TextStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
 };

@@ -18,14 +18,11 @@ const LEFTOVER_TOKENS = [ACCESS_TOKEN, REFRESH_TOKEN] as const;
  * before it is removed, so a failure in between leaves it where it was, to move on the next use.
  */
 export class TokenStore {
-  private readonly _secureGiven?: TextStore;
-  private readonly _keyValueGiven?: TextStore;
-
-  /** Without stores, the platform's own are used. */
-  constructor(secure?: TextStore, keyValue?: TextStore) {
-    this._secureGiven = secure;
-    this._keyValueGiven = keyValue;
-  }
+  /** The app's token stores are made over the platform's two stores, in the service locator. */
+  constructor(
+    private readonly _secure: TextStore,
+    private readonly _keyValue: TextStore,
+  ) {}
 
   async saveAuth(
     accessToken: string,
@@ -33,34 +30,17 @@ export class TokenStore {
     role: string,
     userJson: string,
   ): Promise<void> {
-    const { secure, keyValue } = this._stores();
-    await moveLeftoverTokens(secure, keyValue);
-    await secure.setItem(ACCESS_TOKEN, accessToken);
-    await secure.setItem(REFRESH_TOKEN, refreshToken);
-    await keyValue.setItem(ROLE, role);
-    await keyValue.setItem(USER_JSON, userJson);
+    await moveLeftoverTokens(this._secure, this._keyValue);
+    await this._secure.setItem(ACCESS_TOKEN, accessToken);
+    await this._secure.setItem(REFRESH_TOKEN, refreshToken);
+    await this._keyValue.setItem(ROLE, role);
+    await this._keyValue.setItem(USER_JSON, userJson);
   }
 
   /** The stored access token as it was saved (possibly empty), or null when none is stored. */
   async getAccessToken(): Promise<string | null> {
-    const { secure, keyValue } = this._stores();
-    await moveLeftoverTokens(secure, keyValue);
-    return secure.getItem(ACCESS_TOKEN);
-  }
-
-  private _stores(): { secure: TextStore; keyValue: TextStore } {
-    if (this._secureGiven !== undefined && this._keyValueGiven !== undefined) {
-      return { secure: this._secureGiven, keyValue: this._keyValueGiven };
-    }
-    // Loaded only when needed, so that code and tests running in plain Node can use this class
-    // with stores of their own without pulling in native modules. The bundler picks the
-    // platform's variant of the file.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const platform = require('./platform_stores') as typeof import('./platform_stores');
-    return {
-      secure: this._secureGiven ?? platform.secureStore,
-      keyValue: this._keyValueGiven ?? platform.keyValueStore,
-    };
+    await moveLeftoverTokens(this._secure, this._keyValue);
+    return this._secure.getItem(ACCESS_TOKEN);
   }
 }
 
