@@ -1,18 +1,18 @@
 import type { ServerResponse } from 'node:http';
 
-import { ContentRepository } from '../../app/repositories/content_repository';
-import { LearningRepository } from '../../app/repositories/learning_repository';
-import { RepositoryException } from '../../app/repositories/response_envelope';
+import { ContentRepository } from './content_repository';
+import { LearningRepository } from './learning_repository';
+import { RepositoryException } from './response_envelope';
 import {
   jsonReply,
   startTestServer,
   type Handler,
   type TestServer,
 } from '../../testing/test_server';
-import type { JsonValue } from '../json/json_value';
+import type { JsonValue } from '../../core/json/json_value';
 import { MemoryStore } from '../../testing/memory_store';
-import { TokenStore } from '../storage/token_store';
-import { ApiClient } from './api_client';
+import { TokenStore } from '../../core/storage/token_store';
+import { ApiClient } from '../../core/network/api_client';
 
 // Whatever goes wrong on the wire, the list screen shows "Error: " and the failure's text form.
 // These cases go through a real repository and the real client, check that text exactly, check
