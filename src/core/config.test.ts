@@ -1,3 +1,5 @@
+import { DEFAULT_API_BASE_ADDRESS } from './network/service_address';
+
 const loadConfig = (address: string | undefined): typeof import('./config') => {
   const saved = process.env.EXPO_PUBLIC_API_BASE_ADDRESS;
   if (address === undefined) delete process.env.EXPO_PUBLIC_API_BASE_ADDRESS;
@@ -18,7 +20,7 @@ const loadConfig = (address: string | undefined): typeof import('./config') => {
 describe('apiBaseAddress', () => {
   it('is the production service when the build names none', () => {
     const config = loadConfig(undefined);
-    expect(config.apiBaseAddress).toBe(config.DEFAULT_API_BASE_ADDRESS);
+    expect(config.apiBaseAddress).toBe(DEFAULT_API_BASE_ADDRESS);
   });
 
   it('takes the address the build names, in canonical form', () => {

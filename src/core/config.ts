@@ -1,7 +1,5 @@
 import { checkBaseAddress, DEFAULT_API_BASE_ADDRESS } from './network/service_address';
 
-export { API_PREFIX, checkBaseAddress, DEFAULT_API_BASE_ADDRESS } from './network/service_address';
-
 /**
  * Where the service is, fixed when the app is bundled: `EXPO_PUBLIC_API_BASE_ADDRESS` is
  * replaced by its value at build time, so the running app reads no environment. A bad value

@@ -1,6 +1,6 @@
 import type { TextStore } from '../core/storage/text_store';
 
-export type StoreOperation = 'get' | 'set' | 'remove';
+type StoreOperation = 'get' | 'set' | 'remove';
 
 /**
  * A `TextStore` held in memory, for tests: it records every call and can be told to fail a

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 /** A request as the test server saw it. */
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** The request target exactly as sent, path and query. */
   url: string;

@@ -16,7 +16,7 @@ import {
 import { textForm } from '../../core/json/text_form';
 
 /** A JSON value that is not null: what a refused request carries as its message. */
-export type MessageValue = Exclude<JsonValue, null>;
+type MessageValue = Exclude<JsonValue, null>;
 
 /**
  * The service refused a request. The service's "message" may be any JSON value, and it is kept

@@ -3,6 +3,9 @@
  * Its text names the cause and the address, and never a header's value.
  */
 export class HttpClientError extends Error {
+  // Not the class's name on purpose: a screen shows a failure by its text form, name first, and
+  // the app reports every failed request as "ClientException: <cause>, uri=<address>". That text
+  // is what users see and must stay as it is; the class is named for what it is in this code.
   override name = 'ClientException';
 
   constructor(

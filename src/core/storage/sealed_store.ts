@@ -91,7 +91,7 @@ export async function seal(
   return { iv, data };
 }
 
-export async function unseal(
+async function unseal(
   subtle: SubtleCrypto,
   key: CryptoKey,
   name: string,
