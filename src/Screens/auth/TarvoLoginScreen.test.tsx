@@ -4,16 +4,19 @@ import type { ReactElement } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { SL } from '../../app/service_locator';
+import type { AuthRepository } from '../../app/repositories/auth_repository';
 import { RepositoryException } from '../../app/repositories/response_envelope';
 import type { JsonMap } from '../../core/json/json_value';
 import { deferred, type Deferred } from '../../testing/promises';
+import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { settle } from '../../testing/render_in_stack';
 import { PageStack, useNavigator } from '../navigation';
 import { buttonPadding, TarvoLoginScreen } from './TarvoLoginScreen';
 import { ToastHost } from './Toast';
 
-jest.mock('../../app/service_locator', () => ({ SL: { auth: { login: jest.fn() } } }));
+jest.mock('../../app/service_locator', () =>
+  jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
+);
 jest.mock('../api/ApiHubScreen', () => ({ ApiHubScreen: () => mockScreen('the hub') }));
 
 /** Stands in for a screen this test does not exercise. */
@@ -27,7 +30,7 @@ const SIGN_IN = 'تسجيل الدخول';
 const LOADING = 'جاري التحميل...';
 const FILL_ALL = 'يرجى ملء جميع الحقول';
 
-const login = jest.mocked(SL.auth.login);
+const login = jest.fn<ReturnType<AuthRepository['login']>, Parameters<AuthRepository['login']>>();
 
 /** A first page from which the sign-in screen can be opened as a second one. */
 function BasePage() {
@@ -69,7 +72,10 @@ const button = () => screen.getByRole('button', { name: /تسجيل الدخول
 
 const submit = () => fireEvent.press(button());
 
-beforeEach(() => login.mockReset());
+beforeEach(() => {
+  login.mockReset();
+  giveEntries({ auth: { login } });
+});
 
 describe('signing in', () => {
   it.each([
