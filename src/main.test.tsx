@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
 import { newTokenStore } from './app/service_locator';
+import { settle } from './testing/render_in_stack';
 import { main, MyApp } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -23,7 +24,7 @@ describe('the app', () => {
 
   it('opens on the sign-in screen without a session, with the toast host in place', async () => {
     render(<MyApp />);
-    await act(async () => {});
+    await settle();
 
     expect(newTokenStore).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));

@@ -1,17 +1,9 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import {
-  heldPageCount,
-  Page,
-  PageStack,
-  useIsShown,
-  useNavigator,
-  type PageContent,
-} from './navigation';
+import { heldPageCount, Page, useIsShown, useNavigator, type PageContent } from './navigation';
+import { renderInStack } from '../testing/render_in_stack';
 
 type Probe = { isShown?: () => boolean };
 
@@ -41,19 +33,9 @@ function Screen({ name, probe, next, replacement }: ScreenProps) {
 }
 
 function renderStack(first: PageContent) {
-  const ref = createNavigationContainerRef();
   const before = heldPageCount();
-  render(
-    <PaperProvider>
-      <NavigationContainer ref={ref}>
-        <PageStack first={first} />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  return {
-    routeCount: () => ref.getRootState()?.routes.length,
-    held: () => heldPageCount() - before,
-  };
+  const stack = renderInStack(first);
+  return { ...stack, held: () => heldPageCount() - before };
 }
 
 describe('the page stack', () => {

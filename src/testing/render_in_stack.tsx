@@ -3,21 +3,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { ToastHost } from '../Screens/auth/Toast';
 import { PageStack, type PageContent } from '../Screens/navigation';
 
 /**
- * Renders `first` as the bottom page of the app's real page stack. Strict mode mounts every
- * component twice, as a remount of a screen would.
+ * Renders `first` as the bottom page of the app's real page stack, under the toast host when
+ * `toasts` is set, as the app has it. Strict mode mounts every component twice, as a remount of a
+ * screen would.
  */
-export function renderInStack(first: PageContent, { strict = false } = {}) {
+export function renderInStack(first: PageContent, { strict = false, toasts = false } = {}) {
   const ref = createNavigationContainerRef();
-  const app = (
-    <PaperProvider>
-      <NavigationContainer ref={ref}>
-        <PageStack first={first} />
-      </NavigationContainer>
-    </PaperProvider>
+  const stack = (
+    <NavigationContainer ref={ref}>
+      <PageStack first={first} />
+    </NavigationContainer>
   );
+  const app = <PaperProvider>{toasts ? <ToastHost>{stack}</ToastHost> : stack}</PaperProvider>;
   render(strict ? <StrictMode>{app}</StrictMode> : app);
   return {
     /** The top-bar titles of the pages in the stack, bottom first (pages below are hidden). */
@@ -25,6 +26,8 @@ export function renderInStack(first: PageContent, { strict = false } = {}) {
       screen
         .queryAllByRole('header', { includeHiddenElements: true })
         .map((node) => textOf(node.props.children)),
+    /** How many pages the stack holds. */
+    routeCount: () => ref.getRootState()?.routes.length,
     goBack: () => act(() => ref.goBack()),
   };
 }

@@ -1,18 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { AuthRepository } from '../../app/repositories/auth_repository';
 import { RepositoryException } from '../../app/repositories/response_envelope';
 import type { JsonMap } from '../../core/json/json_value';
 import { deferred, type Deferred } from '../../testing/promises';
 import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
-import { settle } from '../../testing/render_in_stack';
-import { PageStack, useNavigator } from '../navigation';
+import { renderInStack, settle } from '../../testing/render_in_stack';
+import { useNavigator } from '../navigation';
 import { buttonPadding, TarvoLoginScreen } from './TarvoLoginScreen';
-import { ToastHost } from './Toast';
 
 jest.mock('../../app/service_locator', () =>
   jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
@@ -44,19 +41,10 @@ function BasePage() {
 }
 
 async function renderLogin(First: () => ReactElement = TarvoLoginScreen) {
-  const ref = createNavigationContainerRef();
-  render(
-    <PaperProvider>
-      <ToastHost>
-        <NavigationContainer ref={ref}>
-          <PageStack first={() => <First />} />
-        </NavigationContainer>
-      </ToastHost>
-    </PaperProvider>,
-  );
+  const stack = renderInStack(() => <First />, { toasts: true });
   // Icons finish loading their fonts a moment after they mount.
   await settle();
-  return { ref };
+  return stack;
 }
 
 const type = (label: string, text: string) =>
@@ -188,14 +176,14 @@ describe('signing in', () => {
 
   it('replaces itself with the hub, which is then the only page', async () => {
     login.mockResolvedValueOnce(new Map());
-    const { ref } = await renderLogin();
+    const stack = await renderLogin();
     fill('user', 'secret');
     submit();
     await settle();
 
     expect(screen.getByText('the hub')).toBeTruthy();
     expect(screen.queryByLabelText(IDENTIFIER)).toBeNull();
-    expect(ref.getRootState()?.routes).toHaveLength(1);
+    expect(stack.routeCount()).toBe(1);
   });
 
   it.each([
@@ -206,17 +194,17 @@ describe('signing in', () => {
     login.mockReturnValueOnce(answer.promise);
     const consoleError = jest.spyOn(console, 'error');
     try {
-      const { ref } = await renderLogin(BasePage);
+      const stack = await renderLogin(BasePage);
       fireEvent.press(screen.getByText('open sign-in'));
       fill('user', 'secret');
       submit();
-      act(() => ref.goBack());
+      stack.goBack();
 
       await act(async () => arrive(answer));
 
       expect(screen.getByText('the base page')).toBeTruthy();
       expect(screen.queryByText('the hub')).toBeNull();
-      expect(ref.getRootState()?.routes).toHaveLength(1);
+      expect(stack.routeCount()).toBe(1);
       expect(consoleError).not.toHaveBeenCalled();
     } finally {
       consoleError.mockRestore();
@@ -242,7 +230,7 @@ describe('the form', () => {
     'does nothing when %s is tapped',
     async (link) => {
       login.mockRejectedValueOnce(new RepositoryException('Login failed'));
-      const { ref } = await renderLogin();
+      const stack = await renderLogin();
       fill('user', 'wrong');
       submit();
       await settle();
@@ -254,7 +242,7 @@ describe('the form', () => {
       expect(screen.queryByText(FILL_ALL)).toBeNull();
       expect(screen.getByText('Exception: Login failed')).toBeTruthy();
       expect(screen.getByLabelText(IDENTIFIER).props.value).toBe('user');
-      expect(ref.getRootState()?.routes).toHaveLength(1);
+      expect(stack.routeCount()).toBe(1);
     },
   );
 
