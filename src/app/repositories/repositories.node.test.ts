@@ -29,42 +29,30 @@ interface Row {
   /** The operation as a routine of no arguments, detached from its repository. */
   operation: (r: Repositories) => () => Promise<JsonValue>;
   path: string;
-  bearer: boolean;
+  access: 'bearer' | 'public';
   rule: Rule;
   key: string | null;
   failure: string;
 }
 
-function row(
-  name: string,
-  operation: Row['operation'],
-  path: string,
-  bearer: boolean,
-  rule: Rule,
-  key: string | null,
-  failure: string,
-): Row {
-  return { name, operation, path, bearer, rule, key, failure };
-}
-
 // One line an operation, so the table reads like the service's list of endpoints.
 // prettier-ignore
 const ROWS: Row[] = [
-  row('notifications.list', (r) => r.notifications.list, '/notifications/', true, 'list', 'notifications', 'Failed to load notifications'),
-  row('subscriptions.current', (r) => r.subscriptions.current, '/subscriptions/current', true, 'object', null, 'Failed to load current subscription'),
-  row('subscriptions.plans', (r) => r.subscriptions.plans, '/subscriptions/plans', false, 'list', 'plans', 'Failed to load plans'),
-  row('gamification.leaderboard', (r) => r.gamification.leaderboard, '/gamification/leaderboard', true, 'object', null, 'Failed to load leaderboard'),
-  row('gamification.badges', (r) => r.gamification.badges, '/gamification/badges', true, 'list', 'badges', 'Failed to load badges'),
-  row('social.conversations', (r) => r.social.conversations, '/social/conversations', true, 'list', 'conversations', 'Failed to load conversations'),
-  row('learning.studyPlan', (r) => r.learning.studyPlan, '/learning/study-plan', true, 'object', null, 'Failed to load study plan'),
-  row('learning.practice', (r) => r.learning.practice, '/learning/practice', true, 'list', 'items', 'Failed to load practice'),
-  row('learning.quizzes', (r) => r.learning.quizzes, '/learning/quizzes', true, 'list', 'quizzes', 'Failed to load quizzes'),
-  row('learning.dueFlashcards', (r) => r.learning.dueFlashcards, '/learning/flashcards/due', true, 'list', 'flashcards', 'Failed to load flashcards'),
-  row('learning.progress', (r) => r.learning.progress, '/learning/progress', true, 'object', null, 'Failed to load progress'),
-  row('content.lessons', (r) => r.content.lessons, '/content/lessons', false, 'list', 'lessons', 'Failed to load lessons'),
-  row('content.lesson', (r) => () => r.content.lesson('intro-1'), '/content/lessons/intro-1', false, 'record', 'lesson', 'Failed to load lesson'),
-  row('content.programs', (r) => r.content.programs, '/content/programs', false, 'list', 'programs', 'Failed to load programs'),
-  row('content.program', (r) => () => r.content.program(42n), '/content/programs/42', false, 'record', 'program', 'Failed to load program'),
+  { name: 'notifications.list', operation: (r) => r.notifications.list, path: '/notifications/', access: 'bearer', rule: 'list', key: 'notifications', failure: 'Failed to load notifications' },
+  { name: 'subscriptions.current', operation: (r) => r.subscriptions.current, path: '/subscriptions/current', access: 'bearer', rule: 'object', key: null, failure: 'Failed to load current subscription' },
+  { name: 'subscriptions.plans', operation: (r) => r.subscriptions.plans, path: '/subscriptions/plans', access: 'public', rule: 'list', key: 'plans', failure: 'Failed to load plans' },
+  { name: 'gamification.leaderboard', operation: (r) => r.gamification.leaderboard, path: '/gamification/leaderboard', access: 'bearer', rule: 'object', key: null, failure: 'Failed to load leaderboard' },
+  { name: 'gamification.badges', operation: (r) => r.gamification.badges, path: '/gamification/badges', access: 'bearer', rule: 'list', key: 'badges', failure: 'Failed to load badges' },
+  { name: 'social.conversations', operation: (r) => r.social.conversations, path: '/social/conversations', access: 'bearer', rule: 'list', key: 'conversations', failure: 'Failed to load conversations' },
+  { name: 'learning.studyPlan', operation: (r) => r.learning.studyPlan, path: '/learning/study-plan', access: 'bearer', rule: 'object', key: null, failure: 'Failed to load study plan' },
+  { name: 'learning.practice', operation: (r) => r.learning.practice, path: '/learning/practice', access: 'bearer', rule: 'list', key: 'items', failure: 'Failed to load practice' },
+  { name: 'learning.quizzes', operation: (r) => r.learning.quizzes, path: '/learning/quizzes', access: 'bearer', rule: 'list', key: 'quizzes', failure: 'Failed to load quizzes' },
+  { name: 'learning.dueFlashcards', operation: (r) => r.learning.dueFlashcards, path: '/learning/flashcards/due', access: 'bearer', rule: 'list', key: 'flashcards', failure: 'Failed to load flashcards' },
+  { name: 'learning.progress', operation: (r) => r.learning.progress, path: '/learning/progress', access: 'bearer', rule: 'object', key: null, failure: 'Failed to load progress' },
+  { name: 'content.lessons', operation: (r) => r.content.lessons, path: '/content/lessons', access: 'public', rule: 'list', key: 'lessons', failure: 'Failed to load lessons' },
+  { name: 'content.lesson', operation: (r) => () => r.content.lesson('intro-1'), path: '/content/lessons/intro-1', access: 'public', rule: 'record', key: 'lesson', failure: 'Failed to load lesson' },
+  { name: 'content.programs', operation: (r) => r.content.programs, path: '/content/programs', access: 'public', rule: 'list', key: 'programs', failure: 'Failed to load programs' },
+  { name: 'content.program', operation: (r) => () => r.content.program(42n), path: '/content/programs/42', access: 'public', rule: 'record', key: 'program', failure: 'Failed to load program' },
 ];
 
 let server: TestServer;
@@ -118,7 +106,7 @@ describe.each(ROWS)('$name', (r) => {
     const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`/api/v1${r.path}`);
-    expect(request.headers.authorization).toBe(r.bearer ? 'Bearer tok' : undefined);
+    expect(request.headers.authorization).toBe(r.access === 'bearer' ? 'Bearer tok' : undefined);
   });
 
   it('goes without "Authorization" when no token is stored', async () => {
