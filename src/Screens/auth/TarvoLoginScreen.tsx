@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useReducer, useRef, useState, type ReactElement } from 'react';
 import {
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
 import { ApiHubScreen } from '../api/ApiHubScreen';
+import { AppIcon } from '../icons/AppIcon';
 import { Page, useIsShown, useNavigator } from '../navigation';
 import { useToast } from './Toast';
 
@@ -128,7 +128,7 @@ export function TarvoLoginScreen(): ReactElement {
         testID="login-column"
       >
         <View style={{ height: insets.top + 50 }} />
-        <MaterialIcons name="school" size={80} color="#FFFFFF" />
+        <AppIcon name="school" size={80} color="#FFFFFF" />
         <Text style={styles.welcome}>{TEXTS.welcome}</Text>
         <View
           style={[styles.card, { width: width - 40, backgroundColor: theme.colors.surface }]}
@@ -183,7 +183,7 @@ function CredentialField(props: CredentialFieldProps): ReactElement {
       activeUnderlineColor={BRAND}
       left={
         <TextInput.Icon
-          icon={({ size }) => <MaterialIcons name={props.icon} size={size} color={BRAND} />}
+          icon={({ size }) => <AppIcon name={props.icon} size={size} color={BRAND} />}
           // Decoration only: not a control, and nothing for a screen reader to stop at.
           disabled
           accessible={false}

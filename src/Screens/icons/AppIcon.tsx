@@ -1,0 +1,83 @@
+// The one way the app draws an icon. Every icon it draws sits beside a text or inside a control
+// that carries the name, so each glyph is decoration: hidden from TalkBack and from screen readers
+// in a browser, never a nameless image for them to stop at.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ReactElement } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { GLYPHS, type IconName } from './glyphs';
+
+export type { IconName };
+
+const Glyphs = createIconSet(GLYPHS, 'app-icons', require('./app_icons.ttf'));
+
+/** What hides an element and all it holds from assistive technologies, on Android and on the web. */
+export const DECORATIVE = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+export interface AppIconProps {
+  name: IconName;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function AppIcon({ name, size, color, style, testID }: AppIconProps): ReactElement {
+  return (
+    <Glyphs
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      selectable={false}
+      // Touches go to the control that holds the icon.
+      pointerEvents="none"
+      {...DECORATIVE}
+    />
+  );
+}
+
+function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name);
+}
+
+interface PaperIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}
+
+/**
+ * Draws react-native-paper's icons (those its components name by a string) from the app's font,
+ * laid out as Paper lays out its own. A name the font lacks draws nothing rather than a stray box.
+ */
+export function paperIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: PaperIconProps): ReactElement | null {
+  if (!isIconName(name)) return null;
+  return (
+    <AppIcon
+      name={name}
+      size={size}
+      color={color ?? '#000000'}
+      testID={testID}
+      style={{
+        lineHeight: size,
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        backgroundColor: 'transparent',
+      }}
+    />
+  );
+}
