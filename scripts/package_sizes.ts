@@ -1,0 +1,108 @@
+// The size budget of the app's two exports, measured in bytes on what `expo export` wrote: CI
+// fails when a figure passes its budget, and the benchmark table shows the same rows.
+// Budgets are in decimal units (1 MB = 1,000,000 bytes, 1 KB = 1,000 bytes).
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export interface SizeRow {
+  name: string;
+  bytes: number;
+  /** The most bytes the row may reach; a row without one is shown for information. */
+  budget?: number;
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await fs.readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map(async (entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return filesUnder(full);
+      return entry.isFile() ? [full] : [];
+    }),
+  );
+  return nested.flat();
+}
+
+async function totalBytes(files: string[]): Promise<number> {
+  const sizes = await Promise.all(files.map(async (file) => (await fs.stat(file)).size));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
+async function existingFilesUnder(dir: string): Promise<string[]> {
+  const stat = await fs.stat(dir).catch(() => undefined);
+  return stat?.isDirectory() === true ? filesUnder(dir) : [];
+}
+
+/** The rows of an Android export in `androidDir` and a web export in `webDir`. */
+export async function measureExports(webDir: string, androidDir: string): Promise<SizeRow[]> {
+  for (const dir of [webDir, androidDir]) {
+    if (!(await fs.stat(dir).catch(() => undefined))?.isDirectory()) {
+      throw new Error(`No export in ${dir}: run "npx expo export" for it first.`);
+    }
+  }
+  const androidFiles = await filesUnder(androidDir);
+  const bytecode = androidFiles.filter((file) => file.endsWith('.hbc'));
+  if (bytecode.length === 0) throw new Error(`No Hermes bytecode in ${androidDir}.`);
+  const webScripts = (await existingFilesUnder(path.join(webDir, '_expo'))).filter((file) =>
+    file.endsWith('.js'),
+  );
+  if (webScripts.length === 0) throw new Error(`No script bundle in ${webDir}.`);
+  let webGzipped = 0;
+  for (const file of webScripts) webGzipped += gzipSync(await fs.readFile(file)).length;
+  return [
+    { name: 'Android export, in all', bytes: await totalBytes(androidFiles), budget: 4_000_000 },
+    {
+      name: 'Android export, assets',
+      bytes: await totalBytes(await existingFilesUnder(path.join(androidDir, 'assets'))),
+      budget: 500_000,
+    },
+    { name: 'Android export, Hermes bytecode', bytes: await totalBytes(bytecode) },
+    { name: 'web bundle, gzipped', bytes: webGzipped, budget: 400_000 },
+  ];
+}
+
+/**
+ * Fonts of @expo/vector-icons in a web export (whose asset paths keep their package): the app
+ * draws from its own font, so any of these means a full icon set slipped back into the bundle.
+ */
+export async function vectorIconFonts(webDir: string): Promise<string[]> {
+  const assets = await existingFilesUnder(path.join(webDir, 'assets'));
+  return assets
+    .map((file) => path.relative(webDir, file).split(path.sep).join('/'))
+    .filter((file) => file.includes('/@expo/vector-icons/') && /\.(ttf|otf)$/.test(file));
+}
+
+export function isOverBudget(row: SizeRow): boolean {
+  return row.budget !== undefined && row.bytes > row.budget;
+}
+
+function formatBytes(bytes: number): string {
+  return bytes.toLocaleString('en-US');
+}
+
+/** `tsx scripts/package_sizes.ts WEB_DIR ANDROID_DIR`: prints the rows, fails on a row over budget. */
+async function main(): Promise<void> {
+  const [webDir, androidDir] = process.argv.slice(2);
+  if (webDir === undefined || androidDir === undefined) {
+    throw new Error('usage: tsx scripts/package_sizes.ts WEB_EXPORT_DIR ANDROID_EXPORT_DIR');
+  }
+  const rows = await measureExports(webDir, androidDir);
+  const stray = await vectorIconFonts(webDir);
+  for (const row of rows) {
+    const budget = row.budget === undefined ? '' : ` (budget ${formatBytes(row.budget)})`;
+    const verdict = row.budget === undefined ? '' : isOverBudget(row) ? ' OVER' : ' ok';
+    process.stdout.write(`${row.name}: ${formatBytes(row.bytes)} bytes${budget}${verdict}\n`);
+  }
+  for (const font of stray) process.stdout.write(`full icon font bundled: ${font}\n`);
+  const failed = rows.filter(isOverBudget).length + stray.length;
+  process.stdout.write(failed === 0 ? 'Size check passed\n' : 'Size check failed\n');
+  if (failed > 0) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });
+}
