@@ -2,6 +2,7 @@ import { existsSync } from 'fs';
 import { join } from 'path';
 
 import { jsonBench } from './json_bench';
+import { sizeBench } from './size_bench';
 import { BenchTable, type BenchSuite } from './table';
 
 /**
@@ -11,7 +12,7 @@ import { BenchTable, type BenchSuite } from './table';
  */
 async function main(): Promise<void> {
   const jsonOnly = process.argv.includes('--json-only');
-  const suites: BenchSuite[] = [jsonBench];
+  const suites: BenchSuite[] = jsonOnly ? [jsonBench] : [jsonBench, sizeBench];
   if (!jsonOnly && existsSync(join(__dirname, 'browser_bench.ts'))) {
     const { browserBench } = (await import('./browser_bench' as string)) as {
       browserBench: BenchSuite;
