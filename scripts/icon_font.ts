@@ -23,7 +23,8 @@ const GLYPHS = {
 } as const;
 
 const REPO = path.resolve(__dirname, '..');
-const OUT_DIR = path.join(REPO, 'src', 'Screens', 'icons');
+/** Where the font and its table of code points live, beside the component that draws them. */
+export const ICONS_DIR = path.join(REPO, 'src', 'Screens', 'icons');
 const VENDOR = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
   'build',
@@ -31,7 +32,8 @@ const VENDOR = path.join(
   'react-native-vector-icons',
 );
 
-async function main(): Promise<void> {
+/** The font and the source of glyphs.ts that the table above makes, without writing them. */
+export async function makeIconFont(): Promise<{ font: Buffer; glyphsSource: string }> {
   const source = await fs.readFile(path.join(VENDOR, 'Fonts', 'MaterialIcons.ttf'));
   const codePoints: Record<string, number> = JSON.parse(
     await fs.readFile(path.join(VENDOR, 'glyphmaps', 'MaterialIcons.json'), 'utf8'),
@@ -42,29 +44,34 @@ async function main(): Promise<void> {
     return [name, codePoint] as const;
   });
   const font = await subsetFont(source, entries.map(([, c]) => String.fromCodePoint(c)).join(''));
-  await fs.writeFile(path.join(OUT_DIR, 'app_icons.ttf'), font);
   const lines = entries.map(([name, codePoint]) => {
     const key = /^[a-z]\w*$/i.test(name) ? name : `'${name}'`;
     return `  ${key}: 0x${codePoint.toString(16)},`;
   });
-  await fs.writeFile(
-    path.join(OUT_DIR, 'glyphs.ts'),
-    [
-      '// Written by scripts/icon_font.ts together with app_icons.ttf; change the table there.',
-      '',
-      '/** The code point of each glyph in app_icons.ttf, by the name the app draws it with. */',
-      'export const GLYPHS = {',
-      ...lines,
-      '} as const;',
-      '',
-      'export type IconName = keyof typeof GLYPHS;',
-      '',
-    ].join('\n'),
-  );
-  process.stdout.write(`app_icons.ttf: ${font.length} bytes, ${entries.length} glyphs\n`);
+  const glyphsSource = [
+    '// Written by scripts/icon_font.ts together with app_icons.ttf; change the table there.',
+    '',
+    '/** The code point of each glyph in app_icons.ttf, by the name the app draws it with. */',
+    'export const GLYPHS = {',
+    ...lines,
+    '} as const;',
+    '',
+    'export type IconName = keyof typeof GLYPHS;',
+    '',
+  ].join('\n');
+  return { font, glyphsSource };
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  const { font, glyphsSource } = await makeIconFont();
+  await fs.writeFile(path.join(ICONS_DIR, 'app_icons.ttf'), font);
+  await fs.writeFile(path.join(ICONS_DIR, 'glyphs.ts'), glyphsSource);
+  process.stdout.write(`app_icons.ttf: ${font.length} bytes\n`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${String(error)}\n`);
+    process.exitCode = 1;
+  });
+}

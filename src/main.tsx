@@ -12,7 +12,7 @@ import { newTokenStore } from './app/service_locator';
 import { ApiHubScreen } from './Screens/api/ApiHubScreen';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/auth/Toast';
-import { paperIcon } from './Screens/icons/AppIcon';
+import { paperSettings } from './Screens/icons/AppIcon';
 import { PageStack } from './Screens/navigation';
 
 const APP_TITLE = 'TARVO ESP';
@@ -27,9 +27,6 @@ const gate = () => (
     signIn={() => <TarvoLoginScreen />}
   />
 );
-
-// Paper draws its icons from the app's own small font, hidden from assistive technologies.
-const paperSettings = { icon: paperIcon };
 
 /** The root: one light Material 3 theme, left-to-right layout, one stack whose first page is the gate. */
 export function MyApp(): ReactElement {

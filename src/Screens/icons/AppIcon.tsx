@@ -81,3 +81,6 @@ export function paperIcon({
     />
   );
 }
+
+/** The PaperProvider settings that make Paper draw its icons with `paperIcon`. */
+export const paperSettings = { icon: paperIcon };
