@@ -10,6 +10,7 @@ import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { JsonList } from '../../core/json/json_value';
+import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { ApiHubScreen } from '../api/ApiHubScreen';
 import { TarvoLoginScreen } from '../auth/TarvoLoginScreen';
 import { ToastHost } from '../auth/Toast';
@@ -22,20 +23,22 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
   jest.requireActual('./material_community_stand_in'),
 );
 
-jest.mock('../../app/service_locator', () => {
+jest.mock('../../app/service_locator', () =>
+  jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
+);
+
+beforeEach(() => {
   const list = () => jest.fn(async (): Promise<JsonList> => []);
   const repo = (...names: string[]) => Object.fromEntries(names.map((name) => [name, list()]));
-  return {
-    SL: {
-      auth: { login: jest.fn() },
-      content: repo('lessons', 'programs'),
-      learning: repo('progress', 'dueFlashcards', 'quizzes', 'practice', 'studyPlan'),
-      social: repo('conversations'),
-      gamification: repo('badges', 'leaderboard'),
-      subscriptions: repo('plans', 'current'),
-      notifications: repo('list'),
-    },
-  };
+  giveEntries({
+    auth: { login: jest.fn() },
+    content: repo('lessons', 'programs'),
+    learning: repo('progress', 'dueFlashcards', 'quizzes', 'practice', 'studyPlan'),
+    social: repo('conversations'),
+    gamification: repo('badges', 'leaderboard'),
+    subscriptions: repo('plans', 'current'),
+    notifications: repo('list'),
+  });
 });
 
 /** What this file reads of the rendered tree. */
