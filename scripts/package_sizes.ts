@@ -1,6 +1,7 @@
 // The size budget of the app's two exports, measured in bytes on what `expo export` wrote: CI
 // fails when a figure passes its budget, and the benchmark table shows the same rows.
 // Budgets are in decimal units (1 MB = 1,000,000 bytes, 1 KB = 1,000 bytes).
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -63,14 +64,34 @@ export async function measureExports(webDir: string, androidDir: string): Promis
 }
 
 /**
- * Fonts of @expo/vector-icons in a web export (whose asset paths keep their package): the app
- * draws from its own font, so any of these means a full icon set slipped back into the bundle.
+ * The files of either export that are icon fonts of @expo/vector-icons, found by content (an
+ * Android export names its assets by hash only): the app draws from its own font, so any of them
+ * means a full icon set slipped back into a bundle.
  */
-export async function vectorIconFonts(webDir: string): Promise<string[]> {
-  const assets = await existingFilesUnder(path.join(webDir, 'assets'));
-  return assets
-    .map((file) => path.relative(webDir, file).split(path.sep).join('/'))
-    .filter((file) => file.includes('/@expo/vector-icons/') && /\.(ttf|otf)$/.test(file));
+export async function vectorIconFonts(...exportDirs: string[]): Promise<string[]> {
+  const fontsDir = path.join(
+    path.dirname(require.resolve('@expo/vector-icons/package.json')),
+    'build',
+    'vendor',
+    'react-native-vector-icons',
+    'Fonts',
+  );
+  const fullSets = new Map<string, string>();
+  for (const font of await fs.readdir(fontsDir)) {
+    fullSets.set(digest(await fs.readFile(path.join(fontsDir, font))), font);
+  }
+  const found: string[] = [];
+  for (const dir of exportDirs) {
+    for (const file of await existingFilesUnder(path.join(dir, 'assets'))) {
+      const font = fullSets.get(digest(await fs.readFile(file)));
+      if (font !== undefined) found.push(`${font} in ${path.basename(dir)}`);
+    }
+  }
+  return found;
+}
+
+function digest(content: Buffer): string {
+  return createHash('sha256').update(content).digest('hex');
 }
 
 export function isOverBudget(row: SizeRow): boolean {
@@ -88,7 +109,7 @@ async function main(): Promise<void> {
     throw new Error('usage: tsx scripts/package_sizes.ts WEB_EXPORT_DIR ANDROID_EXPORT_DIR');
   }
   const rows = await measureExports(webDir, androidDir);
-  const stray = await vectorIconFonts(webDir);
+  const stray = await vectorIconFonts(webDir, androidDir);
   for (const row of rows) {
     const budget = row.budget === undefined ? '' : ` (budget ${formatBytes(row.budget)})`;
     const verdict = row.budget === undefined ? '' : isOverBudget(row) ? ' OVER' : ' ok';
