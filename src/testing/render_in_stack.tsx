@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ToastHost } from '../Screens/auth/Toast';
+import { paperSettings } from '../Screens/icons/AppIcon';
 import { PageStack, type PageContent } from '../Screens/navigation';
 
 /**
@@ -18,7 +19,11 @@ export function renderInStack(first: PageContent, { strict = false, toasts = fal
       <PageStack first={first} />
     </NavigationContainer>
   );
-  const app = <PaperProvider>{toasts ? <ToastHost>{stack}</ToastHost> : stack}</PaperProvider>;
+  const app = (
+    <PaperProvider settings={paperSettings}>
+      {toasts ? <ToastHost>{stack}</ToastHost> : stack}
+    </PaperProvider>
+  );
   render(strict ? <StrictMode>{app}</StrictMode> : app);
   return {
     /** The top-bar titles of the pages in the stack, bottom first (pages below are hidden). */

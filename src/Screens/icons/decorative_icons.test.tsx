@@ -1,21 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
 import {
-  act,
   fireEvent,
   isHiddenFromAccessibility,
   render,
   screen,
 } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { JsonList } from '../../core/json/json_value';
 import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
+import { renderInStack, settle } from '../../testing/render_in_stack';
 import { ApiHubScreen } from '../api/ApiHubScreen';
 import { TarvoLoginScreen } from '../auth/TarvoLoginScreen';
-import { ToastHost } from '../auth/Toast';
-import { PageStack, type PageContent } from '../navigation';
-import { paperIcon, paperSettings } from './AppIcon';
+import { paperIcon } from './AppIcon';
 import { GLYPHS } from './glyphs';
 
 // As in the app's bundles, where metro.config.js hands Paper the stand-in for the full set.
@@ -78,19 +74,6 @@ function namedHolder(element: TreeNode): string | undefined {
   return undefined;
 }
 
-async function renderPages(first: PageContent) {
-  render(
-    <PaperProvider settings={paperSettings}>
-      <ToastHost>
-        <NavigationContainer>
-          <PageStack first={first} />
-        </NavigationContainer>
-      </ToastHost>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-}
-
 function expectDecorative(element: TreeNode) {
   // Android (TalkBack) reads importantForAccessibility, the web build aria-hidden.
   expect(element.props).toMatchObject({
@@ -107,7 +90,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the icons the app draws', () => {
   it('are decoration on the sign-in screen, where the eye toggle carries the name', async () => {
-    await renderPages(() => <TarvoLoginScreen />);
+    renderInStack(() => <TarvoLoginScreen />, { toasts: true });
+    await settle();
     const icons = drawnIcons();
     expect(icons.map((icon) => icon.name)).toEqual([
       'school',
@@ -129,7 +113,8 @@ describe('the icons the app draws', () => {
   it("are decoration in the hub's rows and the top bar, whose controls carry the names", async () => {
     // Paper draws the back arrow from the icon font on Android (and on the web), an image on iOS.
     jest.replaceProperty(Platform, 'OS', 'android');
-    await renderPages(() => <ApiHubScreen />);
+    renderInStack(() => <ApiHubScreen />);
+    await settle();
     const chevrons = drawnIcons();
     expect(chevrons).toHaveLength(13);
     const rows = chevrons.map((chevron) => {
@@ -141,7 +126,7 @@ describe('the icons the app draws', () => {
     rows.forEach((row) => expect(screen.getByRole('button', { name: row })).toBeTruthy());
 
     fireEvent.press(screen.getByRole('button', { name: 'Learning · Quizzes' }));
-    await act(async () => {});
+    await settle();
     // The hub stays mounted under the new page, its chevrons with it.
     const back = drawnIcons().filter((icon) => icon.name !== 'chevron-right');
     expect(back.map((icon) => icon.name)).toEqual(['arrow-left']);
