@@ -15,7 +15,7 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
-export function pageTitle(page: Page, title: string): Locator {
+export function pageTitle(page: Page, title: string | RegExp): Locator {
   return page.getByRole('heading', { name: title, exact: true });
 }
 
