@@ -17,6 +17,7 @@ import {
   HUB_TITLE,
   openEntry,
   pageTitle,
+  row,
   scrollTo,
   SIGN_IN,
   signIn,
@@ -64,13 +65,6 @@ async function openApp(options: ServiceOptions = {}): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${started.origin}/`);
   await button(page, SIGN_IN).or(pageTitle(page, HUB_TITLE)).waitFor();
-  return page;
-}
-
-async function signedIn(options: ServiceOptions = {}): Promise<Page> {
-  const page = await openApp(options);
-  await signIn(page, 'learner', DEMO_PASSWORD);
-  await pageTitle(page, HUB_TITLE).waitFor();
   return page;
 }
 
@@ -179,23 +173,23 @@ const states: Record<string, State> = {
     reach: async (page) => {
       await signInToHub(page);
       await openEntry(page, 'Content · Lessons');
-      await button(page, title(sampleData.lessons[0])).waitFor();
+      await row(page, title(sampleData.lessons[0])).waitFor();
     },
   },
   'the programs browser': {
     reach: async (page) => {
       await signInToHub(page);
       await openEntry(page, 'Content · Programs');
-      await button(page, title(sampleData.programs[0])).waitFor();
+      await row(page, title(sampleData.programs[0])).waitFor();
     },
   },
   'a lesson': {
     reach: async (page) => {
       await signInToHub(page);
       await openEntry(page, 'Content · Lessons');
-      const row = button(page, title(sampleData.lessons[0]));
-      await scrollTo(page, row);
-      await row.click();
+      const lesson = row(page, title(sampleData.lessons[0]));
+      await scrollTo(page, lesson);
+      await lesson.click();
       await pageTitle(page, /^Lesson /).waitFor();
     },
   },
@@ -203,7 +197,7 @@ const states: Record<string, State> = {
     reach: async (page) => {
       await signInToHub(page);
       await openEntry(page, 'Content · Programs');
-      await button(page, title(sampleData.programs[0])).click();
+      await row(page, title(sampleData.programs[0])).click();
       await pageTitle(page, /^Program #/).waitFor();
     },
   },

@@ -20,6 +20,7 @@ import {
   LOGIN_LABEL,
   openEntry,
   pageTitle,
+  row,
   scrollTo,
   SIGN_IN,
   signIn,
@@ -296,10 +297,10 @@ describe('the content browsers', () => {
       'Program #0x1A',
       programNamed('Cybersecurity English'),
     ],
-  ])('%s: tapping "%s" opens "%s"', async (entry, row, title, object) => {
+  ])('%s: tapping "%s" opens "%s"', async (entry, rowName, title, object) => {
     const page = await signedIn();
     await openEntry(page, entry);
-    const target = button(page, row);
+    const target = row(page, rowName);
     await scrollTo(page, target);
     await target.click();
 
@@ -344,10 +345,10 @@ describe('pictures for the README', () => {
     await screenshot(page, 'hub');
 
     await openEntry(page, 'Content · Programs');
-    await button(page, 'Business English Essentials').waitFor();
+    await row(page, 'Business English Essentials').waitFor();
     await screenshot(page, 'list');
 
-    await button(page, 'Business English Essentials').click();
+    await row(page, 'Business English Essentials').click();
     await pageTitle(page, 'Program #1').waitFor();
     await screenshot(page, 'detail');
   });

@@ -15,6 +15,17 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/**
+ * A row of the lessons or programs browser by its title. A row is named by all of its texts, the
+ * title first and the subtitle after it.
+ */
+export function row(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) })
+    .filter({ visible: true });
+}
+
 export function pageTitle(page: Page, title: string | RegExp): Locator {
   return page.getByRole('heading', { name: title, exact: true });
 }

@@ -13,7 +13,7 @@ import { ApiHubScreen } from './Screens/api/ApiHubScreen';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/auth/Toast';
 import { paperSettings } from './Screens/icons/AppIcon';
-import { PageStack } from './Screens/navigation';
+import { pageLinking, PageStack } from './Screens/navigation';
 
 const APP_TITLE = 'TARVO ESP';
 
@@ -35,7 +35,7 @@ export function MyApp(): ReactElement {
       <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
         <View style={styles.root}>
           <ToastHost>
-            <NavigationContainer documentTitle={documentTitle}>
+            <NavigationContainer documentTitle={documentTitle} linking={pageLinking}>
               <PageStack first={gate} />
             </NavigationContainer>
           </ToastHost>

@@ -1,4 +1,4 @@
-import { StackActions, useNavigationState } from '@react-navigation/native';
+import { StackActions, useNavigationState, type LinkingOptions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -14,8 +14,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+
+import { focusReturn, type FocusReturn } from './focus_return';
+import { roundInsideFocusRing } from './focus_ring';
 
 /** Builds the content of one page. Called when the page is built; may close over live values. */
 export type PageContent = () => ReactElement;
@@ -33,6 +36,8 @@ const PAGE = 'page';
 type PageRoutes = { [PAGE]: { id: string } };
 
 const contents = new Map<string, PageContent>();
+/** For each pushed page, where focus goes back to when it is closed. */
+const focusReturns = new Map<string, FocusReturn>();
 let lastId = 0;
 
 function register(content: PageContent): string {
@@ -91,7 +96,9 @@ export function Page({ title, children }: { title?: string; children: ReactNode 
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {title !== undefined && (
         <Appbar.Header>
-          {hasPageBelow && <Appbar.BackAction onPress={goBack} />}
+          {hasPageBelow && (
+            <Appbar.BackAction onPress={goBack} contentStyle={roundInsideFocusRing} />
+          )}
           <Appbar.Content title={title} />
         </Appbar.Header>
       )}
@@ -105,13 +112,21 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<PageRoutes, ty
   const [content] = useState(() => contents.get(id));
 
   useEffect(() => {
-    if (content === undefined) return undefined;
+    if (content === undefined) {
+      // A page whose content is gone, which only the browser's Forward button can bring back:
+      // it goes again at once, so Forward does nothing.
+      navigation.goBack();
+      return undefined;
+    }
     // Set again on every mount, so that a remount (as in strict mode) finds its content.
     contents.set(id, content);
     return () => {
       contents.delete(id);
+      if (navigation.getState().routes.some((r) => r.key === route.key)) return;
+      focusReturns.get(id)?.restore();
+      focusReturns.delete(id);
     };
-  }, [id, content]);
+  }, [id, content, navigation, route.key]);
 
   const frame = useMemo((): PageFrame => {
     const isInStack = () => navigation.getState().routes.some((r) => r.key === route.key);
@@ -122,16 +137,27 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<PageRoutes, ty
         if (isInStack()) navigation.goBack();
       },
       navigator: {
-        push: (next) => navigation.dispatch(StackActions.push(PAGE, { id: register(next) })),
+        push: (next) => {
+          const nextId = register(next);
+          focusReturns.set(nextId, focusReturn());
+          navigation.dispatch(StackActions.push(PAGE, { id: nextId }));
+        },
         replace: (next) => {
           // Aimed at this page, not at whichever page is on top; a page already gone has nothing to replace.
           if (!isInStack()) return;
-          const action = StackActions.replace(PAGE, { id: register(next) });
+          const nextId = register(next);
+          // The new page closes to where this one would have.
+          const back = focusReturns.get(id);
+          if (back !== undefined) {
+            focusReturns.set(nextId, back);
+            focusReturns.delete(id);
+          }
+          const action = StackActions.replace(PAGE, { id: nextId });
           navigation.dispatch({ ...action, target: navigation.getState().key });
         },
       },
     };
-  }, [navigation, route.key]);
+  }, [navigation, route.key, id]);
 
   if (content === undefined) return null;
   return <PageFrameContext.Provider value={frame}>{content()}</PageFrameContext.Provider>;
@@ -148,6 +174,19 @@ export function PageStack({ first }: { first: PageContent }): ReactElement {
     </Stack.Navigator>
   );
 }
+
+/**
+ * Browser history for the web build, for the NavigationContainer: each push adds an entry and
+ * each pop goes back one, so the browser's Back button pops a page as the top bar's back control
+ * does. Pages hold live values that no address can carry, so every entry keeps the page's own
+ * address, and a reload starts again from the first page.
+ */
+export const pageLinking: LinkingOptions<PageRoutes> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: () => (typeof location === 'undefined' ? '/' : location.pathname),
+};
 
 /** How many page contents are held; for tests that check nothing outlives its page. */
 export function heldPageCount(): number {

@@ -29,7 +29,7 @@ export function AuthGate({ readToken, hub, signIn }: AuthGateProps): ReactElemen
       return (
         <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
           <View style={styles.centred}>
-            <ActivityIndicator animating />
+            <ActivityIndicator animating accessibilityLabel="Loading" />
           </View>
         </View>
       );

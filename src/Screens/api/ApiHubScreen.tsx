@@ -5,6 +5,7 @@ import { Divider, List } from 'react-native-paper';
 import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { SL } from '../../app/service_locator';
 import { runDetached } from '../../app/uncaught_failures';
+import { insideFocusRing } from '../focus_ring';
 import { Page, useIsShown, useNavigator } from '../navigation';
 import { JsonDetailScreen } from './JsonDetailScreen';
 import { JsonListScreen } from './JsonListScreen';
@@ -137,6 +138,7 @@ function HubTile({ entry, repos }: { entry: HubEntry; repos: Repos }): ReactElem
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={entry.title}
+      style={insideFocusRing}
     />
   );
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../core/json/json_value';
 import { writePretty } from '../../core/json/writer';
+import { insideFocusRing } from '../focus_ring';
 import { Page } from '../navigation';
 import { textChunks } from './text_chunks';
 
@@ -15,7 +16,8 @@ export interface JsonDetailScreenProps {
 // Laying out one text block costs time in proportion to all of its text, shown or not: a block of
 // a few megabytes held the page still for seconds. Up to this size the object is one selectable
 // block; beyond it, blocks of lines that are laid out only as they scroll into view, each
-// selectable on its own.
+// selectable on its own. Either way the scrolling area takes keyboard focus, so that the arrow and
+// page keys scroll it.
 const ONE_BLOCK_LIMIT = 100_000;
 const CHUNK_CHARS = 8_000;
 
@@ -29,13 +31,15 @@ export function JsonDetailScreen({ title, data }: JsonDetailScreenProps): ReactE
   return (
     <Page title={title}>
       {chunks === null ? (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView focusable style={insideFocusRing} contentContainerStyle={styles.content}>
           <Text variant="bodyMedium" selectable>
             {text}
           </Text>
         </ScrollView>
       ) : (
         <FlatList
+          focusable
+          style={insideFocusRing}
           data={chunks}
           renderItem={renderChunk}
           keyExtractor={indexKey}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'rea
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
 import { runDetached } from '../../app/uncaught_failures';
 import { useLoad } from '../../app/use_load';
+import { insideFocusRing } from '../focus_ring';
 import { Page } from '../navigation';
 import { rowSubtitle, rowTitle, type ItemTitle } from './row_text';
 
@@ -35,7 +36,7 @@ export function JsonListScreen({
         </Centred>
       ) : outcome.state === 'waiting' ? (
         <Centred>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </Centred>
       ) : outcome.value.length === 0 ? (
         <Centred>
@@ -127,10 +128,12 @@ const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps)
   );
   if (onItemTap === undefined) return content;
   return (
+    // Named by its texts, title then subtitle, so that a screen reader reads what shows and voice
+    // control finds the row by the words on it.
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={() => runDetached(() => onItemTap(element))}
+      style={insideFocusRing}
     >
       {content}
     </TouchableRipple>

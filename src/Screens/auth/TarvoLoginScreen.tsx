@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SL } from '../../app/service_locator';
 import { ApiHubScreen } from '../api/ApiHubScreen';
 import { AppIcon } from '../icons/AppIcon';
+import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
 import { Page, useIsShown, useNavigator } from '../navigation';
 import { useToast } from './Toast';
 
@@ -24,7 +25,8 @@ const BRAND = '#345FFB';
 const BRAND_70 = 'rgba(52,95,251,0.7)';
 const INK = '#2E3033';
 const GREY = '#757575';
-const RED = '#F44336';
+// Material red 700: the red of the palette that reaches 4.5:1 on the card for small text.
+const RED = '#D32F2F';
 
 const TEXTS = {
   welcome: 'مرحباً بك quillora',
@@ -228,11 +230,16 @@ function PasswordField({
           onPress={() => setHidden(!hidden)}
           forceTextInputFocus={false}
           accessibilityLabel={hidden ? TEXTS.showPassword : TEXTS.hidePassword}
+          contentStyle={roundInsideFocusRing}
         />
       }
     />
   );
 }
+
+/** What a link's text and padding take: a line of 14-point text and 6 above and below. */
+const LINK_HEIGHT = 28;
+const LINK_HIT_SLOP = { top: 10, bottom: 10, left: 0, right: 0 };
 
 /** A text that ripples when tapped and leads nowhere. */
 function Link({ text, color, style }: { text: string; color: string; style: ViewStyle }) {
@@ -241,7 +248,9 @@ function Link({ text, color, style }: { text: string; color: string; style: View
       accessibilityRole="button"
       onPress={() => {}}
       borderless
-      style={[styles.link, style]}
+      // A text link stays as tall as its text; the touch area reaches the 48 that Material asks.
+      hitSlop={LINK_HIT_SLOP}
+      style={[styles.link, insideFocusRing, style]}
     >
       <Text style={[styles.linkText, { color }]}>{text}</Text>
     </TouchableRipple>
@@ -276,14 +285,14 @@ function SignInButton({
     >
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityState={{ disabled: loading }}
+        accessibilityState={{ disabled: loading, busy: loading }}
         disabled={loading}
         onPress={onPress}
         onPressIn={() => scaleTo(0.9)}
         onPressOut={() => scaleTo(1)}
         rippleColor="rgba(255,255,255,0.24)"
         borderless
-        style={[styles.button, buttonPadding(width)]}
+        style={[styles.button, insideFocusRing, buttonPadding(width)]}
         testID="sign-in-button"
       >
         <Text style={[styles.buttonLabel, loading && { color: theme.colors.onSurfaceDisabled }]}>
@@ -315,7 +324,13 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch', backgroundColor: 'transparent', fontSize: 16, marginBottom: 12 },
   fieldLabel: { color: GREY, fontSize: 14 },
   error: { color: RED, fontSize: 12, marginBottom: 4 },
-  link: { borderRadius: 4, paddingHorizontal: 4, paddingVertical: 6 },
+  link: {
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    minHeight: LINK_HEIGHT,
+    justifyContent: 'center',
+  },
   linkText: { fontSize: 14 },
   forgot: { alignSelf: 'flex-end' },
   register: { marginTop: 20 },
@@ -330,6 +345,6 @@ const styles = StyleSheet.create({
       },
     }),
   },
-  button: { borderRadius: 10, alignItems: 'center' },
+  button: { borderRadius: 10, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });
