@@ -1,6 +1,7 @@
 // Two kinds of test: screens and app code under the React Native preset, and code that talks
 // real HTTP on 127.0.0.1 (files named *.node.test.ts, the reference service, the browser tests)
-// under plain Node, where the global fetch is Node's own.
+// under plain Node, where the global fetch is Node's own. Screen tests named *.android.test.tsx
+// run under the preset's Android variant, with Android's platform modules, for what TalkBack reads.
 const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/platform-service/**/*.test.ts'];
 
 module.exports = {
@@ -9,7 +10,17 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '\\.node\\.test\\.ts$',
+        '\\.android\\.test\\.tsx$',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {

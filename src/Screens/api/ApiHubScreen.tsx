@@ -138,7 +138,7 @@ function HubTile({ entry, repos }: { entry: HubEntry; repos: Repos }): ReactElem
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={entry.title}
-      style={insideFocusRing}
+      style={[insideFocusRing, styles.entry]}
     />
   );
 }
@@ -149,4 +149,6 @@ function chevron(props: { color: string; style?: object }): ReactElement {
 
 const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
+  // What the row's padding and title line already make; Material's smallest touch target.
+  entry: { minHeight: 48 },
 });

@@ -133,7 +133,7 @@ const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps)
     <TouchableRipple
       accessibilityRole="button"
       onPress={() => runDetached(() => onItemTap(element))}
-      style={insideFocusRing}
+      style={[insideFocusRing, styles.tappable]}
     >
       {content}
     </TouchableRipple>
@@ -144,5 +144,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { textAlign: 'center', paddingHorizontal: 16 },
   divider: { height: 1 },
+  // Material's smallest touch target; the row's two lines and padding already make more.
+  tappable: { minHeight: 48 },
   row: { paddingLeft: 16, paddingRight: 24, paddingVertical: 14 },
 });

@@ -136,7 +136,9 @@ export function TarvoLoginScreen(): ReactElement {
           style={[styles.card, { width: width - 40, backgroundColor: theme.colors.surface }]}
           testID="login-card"
         >
-          <Text style={styles.title}>{TEXTS.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {TEXTS.title}
+          </Text>
           <CredentialField
             label={TEXTS.identifier}
             icon="person-outline"
@@ -149,7 +151,12 @@ export function TarvoLoginScreen(): ReactElement {
             value={state.password}
             onChangeText={(text) => dispatch({ type: 'password', text })}
           />
-          {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
+          {state.error !== null && (
+            // Read out when it appears, without taking focus from the button.
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {state.error}
+            </Text>
+          )}
           <Link text={TEXTS.forgot} color={BRAND} style={styles.forgot} />
           <SignInButton loading={state.loading} width={width} onPress={() => void _doLogin()} />
         </View>

@@ -1,0 +1,269 @@
+// What TalkBack reads on each screen, with Android's platform modules: each control's role, name
+// and state, and the size a finger can hit.
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { StyleSheet, type Insets } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { SL } from '../app/service_locator';
+import type { JsonList, JsonMap, JsonValue } from '../core/json/json_value';
+import { deferred, type Deferred } from '../testing/promises';
+import { renderInStack, settle } from '../testing/render_in_stack';
+import { ApiHubScreen } from './api/ApiHubScreen';
+import { JsonDetailScreen } from './api/JsonDetailScreen';
+import { JsonListScreen } from './api/JsonListScreen';
+import { TarvoLoginScreen } from './auth/TarvoLoginScreen';
+import { ToastHost } from './auth/Toast';
+import { PageStack, useNavigator } from './navigation';
+
+jest.mock('../app/service_locator', () => ({
+  SL: {
+    auth: { login: jest.fn() },
+    content: {},
+    learning: {},
+    social: {},
+    gamification: {},
+    subscriptions: {},
+    notifications: {},
+  },
+}));
+
+/** An element of the rendered tree, as the queries return it. */
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
+
+const IDENTIFIER = 'البريد الإلكتروني أو اسم المستخدم';
+const PASSWORD = 'كلمة المرور';
+const SIGN_IN = 'تسجيل الدخول';
+const LOADING = 'جاري التحميل...';
+const FORGOT = 'نسيت كلمة المرور؟';
+const REGISTER = 'ليس لديك حساب؟ سجل الآن';
+
+/** Material's smallest touch target, in dp. */
+const TOUCH_TARGET = 48;
+
+type Box = { height?: number; width?: number };
+
+function sizeOf(node: ReactTestInstance): Box {
+  const style = StyleSheet.flatten(node.props.style) ?? {};
+  const pick = (exact: unknown, least: unknown) =>
+    typeof exact === 'number' ? exact : typeof least === 'number' ? least : undefined;
+  return { height: pick(style.height, style.minHeight), width: pick(style.width, style.minWidth) };
+}
+
+/**
+ * The size a finger can hit: the control's own declared size, or else that of the nearest view
+ * around it that declares one (a round button's circle), grown by the control's hit slop. A side
+ * that nothing declares is left out: it is as wide as the text or the screen.
+ */
+function touchTarget(control: ReactTestInstance): Box {
+  const box: Box = {};
+  for (let node: ReactTestInstance | null = control; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const size = sizeOf(node);
+    box.height ??= size.height;
+    box.width ??= size.width;
+    if (box.height !== undefined && box.width !== undefined) break;
+  }
+  const slop: Insets =
+    typeof control.props.hitSlop === 'number'
+      ? {
+          top: control.props.hitSlop,
+          bottom: control.props.hitSlop,
+          left: control.props.hitSlop,
+          right: control.props.hitSlop,
+        }
+      : (control.props.hitSlop ?? {});
+  return {
+    height:
+      box.height === undefined ? undefined : box.height + (slop.top ?? 0) + (slop.bottom ?? 0),
+    width: box.width === undefined ? undefined : box.width + (slop.left ?? 0) + (slop.right ?? 0),
+  };
+}
+
+function expectTouchable(control: ReactTestInstance, { round = false } = {}): void {
+  const target = touchTarget(control);
+  expect(target.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
+  if (round) expect(target.width).toBeGreaterThanOrEqual(TOUCH_TARGET);
+}
+
+describe('the sign-in screen', () => {
+  const login = jest.mocked(SL.auth.login);
+  let answer: Deferred<JsonValue>;
+
+  beforeEach(() => {
+    answer = deferred<JsonValue>();
+    login.mockReset().mockReturnValue(answer.promise as never);
+  });
+
+  async function renderLogin() {
+    render(
+      <PaperProvider>
+        <ToastHost>
+          <NavigationContainer>
+            <PageStack first={() => <TarvoLoginScreen />} />
+          </NavigationContainer>
+        </ToastHost>
+      </PaperProvider>,
+    );
+    await settle();
+  }
+
+  it('names both fields, the title and every control, each big enough to touch', async () => {
+    await renderLogin();
+
+    expect(screen.getByRole('header', { name: SIGN_IN })).toBeTruthy();
+    for (const label of [IDENTIFIER, PASSWORD]) {
+      expect(screen.getByLabelText(label).props.editable).not.toBe(false);
+    }
+    const buttons = screen.getAllByRole('button').map((node) => computedName(node));
+    expect(buttons).toEqual(['Show password', FORGOT, SIGN_IN, REGISTER]);
+    expectTouchable(screen.getByRole('button', { name: 'Show password' }), { round: true });
+    for (const name of [FORGOT, SIGN_IN, REGISTER]) {
+      expectTouchable(screen.getByRole('button', { name }));
+    }
+  });
+
+  it('names the eye toggle by what it will do', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
+  });
+
+  it('reads the sign-in button as disabled and busy while a sign-in is in flight', async () => {
+    await renderLogin();
+    const idle = screen.getByRole('button', { name: SIGN_IN });
+    expect(idle).toBeEnabled();
+    expect(idle).not.toBeBusy();
+
+    fireEvent.changeText(screen.getByLabelText(IDENTIFIER), 'learner');
+    fireEvent.changeText(screen.getByLabelText(PASSWORD), 'secret');
+    fireEvent.press(idle);
+    await settle();
+
+    const busy = screen.getByRole('button', { name: LOADING });
+    expect(busy).toBeDisabled();
+    expect(busy).toBeBusy();
+
+    answer.reject(new Error('refused'));
+    await settle();
+    const again = screen.getByRole('button', { name: SIGN_IN });
+    expect(again).toBeEnabled();
+    expect(again).not.toBeBusy();
+    // The failure is read out as it appears, without moving the screen reader's focus.
+    expect(screen.getByText('Error: refused').props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
+/** The name TalkBack reads for a control: its label, or else the texts inside it. */
+function computedName(node: ReactTestInstance): string {
+  if (typeof node.props.accessibilityLabel === 'string') return node.props.accessibilityLabel;
+  return within(node)
+    .queryAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' ');
+}
+
+describe('the hub', () => {
+  it('reads its title as a heading and each of its 13 entries as a named button', () => {
+    renderInStack(() => <ApiHubScreen />);
+
+    expect(screen.getByRole('header', { name: 'TARVO ESP - Modules' })).toBeTruthy();
+    const entries = screen.getAllByRole('button');
+    expect(entries.map(computedName)).toEqual([
+      'Content · Programs',
+      'Content · Lessons',
+      'Learning · Progress (JSON)',
+      'Learning · Due Flashcards',
+      'Learning · Quizzes',
+      'Learning · Practice',
+      'Learning · Study Plan (JSON)',
+      'Social · Conversations',
+      'Gamification · Badges',
+      'Gamification · Leaderboard (JSON)',
+      'Subscriptions · Plans',
+      'Subscriptions · Current (JSON)',
+      'Notifications',
+    ]);
+    for (const entry of entries) expectTouchable(entry);
+  });
+});
+
+/** A first page that opens `page` above it at once, so that the top bar has its back control. */
+function Opener({ page }: { page: () => ReactElement }) {
+  const navigator = useNavigator();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    navigator.push(page);
+  }, [navigator, page]);
+  return null;
+}
+
+describe('a list', () => {
+  const items: JsonList = [
+    new Map<string, JsonValue>([
+      ['title', 'Lesson One'],
+      ['description', 'The first steps'],
+    ]),
+    new Map<string, JsonValue>([['title', 'Lesson Two']]),
+  ];
+
+  function renderList(loader: () => Promise<JsonList>, onItemTap?: () => Promise<void>) {
+    renderInStack(() => (
+      <Opener
+        page={() => <JsonListScreen title="Lessons" loader={loader} onItemTap={onItemTap} />}
+      />
+    ));
+  }
+
+  it('names its waiting indicator and its back control', async () => {
+    const pending = deferred<JsonList>();
+    renderList(() => pending.promise);
+    await settle();
+
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    const back = screen.getByRole('button', { name: 'Back' });
+    expectTouchable(back, { round: true });
+  });
+
+  it('names a tappable row by its title and its subtitle, as it shows them', async () => {
+    renderList(
+      async () => items,
+      async () => {},
+    );
+    await settle();
+
+    const rows = screen.getAllByRole('button').filter((node) => computedName(node) !== 'Back');
+    expect(rows.map(computedName)).toEqual(['Lesson One The first steps', 'Lesson Two']);
+    // Voice control finds a row by any of the words on it.
+    expect(screen.getByRole('button', { name: /Lesson One/ })).toBe(rows[0]);
+    expect(screen.getByRole('button', { name: /The first steps/ })).toBe(rows[0]);
+    for (const row of rows) expectTouchable(row);
+  });
+
+  it('offers no button for rows that do nothing when tapped', async () => {
+    renderList(async () => items);
+    await settle();
+
+    expect(screen.getAllByRole('button').map(computedName)).toEqual(['Back']);
+    expect(screen.getByText('Lesson One')).toBeTruthy();
+  });
+});
+
+describe('a detail page', () => {
+  it('lets its text area take keyboard focus, to scroll it without touch', async () => {
+    renderInStack(() => (
+      <JsonDetailScreen title="Progress" data={new Map([['id', 3]]) as JsonMap} />
+    ));
+    await settle();
+
+    const text = screen.getByText(/"id": 3/);
+    let area: ReactTestInstance | null = text;
+    while (area !== null && area.props.focusable !== true) area = area.parent;
+    expect(area).not.toBeNull();
+  });
+});
