@@ -1,8 +1,10 @@
-// Every screen of the web build, in every state it can show, audited with axe-core against the
-// WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. Answers that must stay out while a state is
-// audited (a sign-in in flight, a list still loading) are held back by the browser, not by the
-// service, so that the service stays the one the app meets in use.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+// The web build as people who do not use it by sight or by touch meet it. Every screen, in every
+// state it can show, audited with axe-core against the WCAG 2.0, 2.1 and 2.2 rules of levels A
+// and AA; the keyboard path through the app and the browser's own Back, Forward and Reload; and
+// the focus ring of every control. Answers that must stay out while a state is audited (a sign-in
+// in flight, a list still loading) are held back by the browser, not by the service, so that the
+// service stays the one the app meets in use.
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../platform-service/demo';
 import { sampleData } from '../platform-service/seed/sample_data';
@@ -15,7 +17,9 @@ import { audit, PENDING_ON_MERGE, type Audit } from './axe_audit';
 import {
   button,
   HUB_TITLE,
+  LOGIN_LABEL,
   openEntry,
+  PASSWORD_LABEL,
   pageTitle,
   row,
   scrollTo,
@@ -35,6 +39,7 @@ let browser: Browser;
 let service: PlatformService | undefined;
 let context: BrowserContext | undefined;
 let held: Route[] = [];
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
   app = await prepareWebApp('dist-e2e-a11y');
@@ -53,18 +58,28 @@ afterEach(async () => {
   await service?.close();
   context = undefined;
   service = undefined;
+  expect(pageErrors).toEqual([]);
 });
 
 type ServiceOptions = Omit<PlatformServiceOptions, 'port' | 'staticDir'>;
 
 async function openApp(options: ServiceOptions = {}): Promise<Page> {
+  pageErrors = [];
   const started = await createPlatformService({ ...options, port: app.port, staticDir: app.dir });
   service = started;
   context = await browser.newContext({ viewport: PHONE });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${started.origin}/`);
   await button(page, SIGN_IN).or(pageTitle(page, HUB_TITLE)).waitFor();
+  return page;
+}
+
+async function signedIn(): Promise<Page> {
+  const page = await openApp();
+  await signIn(page, 'learner', DEMO_PASSWORD);
+  await pageTitle(page, HUB_TITLE).waitFor();
   return page;
 }
 
@@ -281,5 +296,229 @@ describe('the sign-in error text', () => {
     expect(await visibleText(page, /^Exception: /).evaluate(contrastOfText)).toBeGreaterThanOrEqual(
       4.5,
     );
+  });
+});
+
+/** The value of `read` once it passes `test`, or its last value after `timeoutMs`. */
+async function settled<T>(read: () => Promise<T>, test: (value: T) => boolean, timeoutMs = 2000) {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!test(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+const isFocused = (target: Locator) => target.evaluate((node) => node === document.activeElement);
+
+/** Presses Tab until `target` has focus; fails when it never gets it. */
+async function tabTo(page: Page, target: Locator, maxPresses = 40): Promise<void> {
+  for (let press = 0; press < maxPresses; press++) {
+    await page.keyboard.press('Tab');
+    if ((await target.count()) > 0 && (await isFocused(target.first()))) return;
+  }
+  throw new Error(`${maxPresses} presses of Tab never reached ${target.toString()}`);
+}
+
+/** The accessible name of the focused element as the page sets it, for failure messages. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const node = document.activeElement;
+    return node === null ? '' : (node.getAttribute('aria-label') ?? node.textContent ?? '');
+  });
+
+const lessonTitle = String(sampleData.lessons[0].title);
+
+describe('by keyboard alone', () => {
+  it('signs in, opens a hub entry, goes back with focus on that entry, and the browser goes back from a detail page', async () => {
+    const page = await openApp();
+    await tabTo(page, page.getByRole('textbox', { name: LOGIN_LABEL }));
+    await page.keyboard.type('learner');
+    // The keyboard's action key ends editing of the field; it does not sign in.
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('textbox', { name: PASSWORD_LABEL }));
+    await page.keyboard.type(DEMO_PASSWORD);
+    await tabTo(page, button(page, SIGN_IN));
+    await page.keyboard.press('Enter');
+    await pageTitle(page, HUB_TITLE).waitFor();
+
+    const quizzes = button(page, 'Learning · Quizzes');
+    await tabTo(page, quizzes);
+    await page.keyboard.press('Enter');
+    await pageTitle(page, 'Quizzes').waitFor();
+    await tabTo(page, button(page, 'Back'));
+    await page.keyboard.press('Enter');
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(await settled(() => isFocused(quizzes), Boolean)).toBe(true);
+
+    const progress = button(page, 'Learning · Progress (JSON)');
+    await tabTo(page, progress);
+    await page.keyboard.press('Enter');
+    await pageTitle(page, 'Progress').waitFor();
+    await page.goBack();
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(await pageTitle(page, 'Progress').count()).toBe(0);
+    expect(await settled(() => isFocused(progress), Boolean)).toBe(true);
+  });
+
+  it('scrolls the detail text with the page keys once it has focus', async () => {
+    const page = await signedIn();
+    await button(page, 'Content · Lessons').click();
+    const lesson = row(page, lessonTitle);
+    await lesson.click();
+    await pageTitle(page, /^Lesson /).waitFor();
+
+    const area = page.locator('[tabindex="0"]').filter({ visible: true, hasText: /^\{/ });
+    await tabTo(page, area);
+    const before = await area.evaluate((node) => node.scrollTop);
+    await page.keyboard.press('PageDown');
+    const scrolled = () => area.evaluate((node) => node.scrollTop);
+    expect(await settled(scrolled, (top) => top > before)).toBeGreaterThan(before);
+  });
+});
+
+describe("the browser's buttons", () => {
+  it('Back pops one page at a time, as the top bar does', async () => {
+    const page = await signedIn();
+    await button(page, 'Content · Lessons').click();
+    const lesson = row(page, lessonTitle);
+    await lesson.click();
+    await pageTitle(page, /^Lesson /).waitFor();
+
+    await page.goBack();
+    await pageTitle(page, 'Lessons').waitFor();
+    expect(await pageTitle(page, /^Lesson /).count()).toBe(0);
+    await page.goBack();
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(await pageTitle(page, 'Lessons').count()).toBe(0);
+  });
+
+  it("stays in step with the top bar's back control", async () => {
+    const page = await signedIn();
+    await button(page, 'Learning · Quizzes').click();
+    await pageTitle(page, 'Quizzes').waitFor();
+    await button(page, 'Back').click();
+    await pageTitle(page, HUB_TITLE).waitFor();
+    await button(page, 'Notifications').click();
+    await pageTitle(page, 'Notifications').waitFor();
+
+    await page.goBack();
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(await page.getByRole('heading').filter({ visible: true }).allTextContents()).toEqual([
+      HUB_TITLE,
+    ]);
+  });
+
+  it('Forward brings back no empty page, and a reload returns to the hub', async () => {
+    const page = await signedIn();
+    await button(page, 'Learning · Quizzes').click();
+    await pageTitle(page, 'Quizzes').waitFor();
+    await page.goBack();
+    await pageTitle(page, HUB_TITLE).waitFor();
+
+    await page.goForward();
+    await button(page, 'Learning · Quizzes').waitFor();
+    expect(await page.getByRole('heading').filter({ visible: true }).allTextContents()).toEqual([
+      HUB_TITLE,
+    ]);
+
+    await button(page, 'Learning · Quizzes').click();
+    await pageTitle(page, 'Quizzes').waitFor();
+    await page.reload();
+    await pageTitle(page, HUB_TITLE).waitFor();
+  });
+});
+
+/**
+ * What cuts the focused element's focus ring: each clipping box around it that the ring's box
+ * crosses, or whose rounded corners cut the ring's corners. Runs in the page, so it is written
+ * without destructuring, which the test's compiler would turn into helpers that exist only here.
+ */
+function ringCuts(node: Element): string[] {
+  const style = getComputedStyle(node);
+  if (style.outlineStyle === 'none') return ['no focus ring'];
+  // Chromium draws its "auto" ring about two pixels wide whatever the outline width says.
+  const width = Math.max(parseFloat(style.outlineWidth), style.outlineStyle === 'auto' ? 2 : 0);
+  const grow = parseFloat(style.outlineOffset) + width;
+  const box = node.getBoundingClientRect();
+  const ring = {
+    left: box.left - grow,
+    top: box.top - grow,
+    right: box.right + grow,
+    bottom: box.bottom + grow,
+  };
+  const ringRadius = Math.max(0, parseFloat(style.borderTopLeftRadius) + grow);
+  const cuts: string[] = [];
+  const check = (name: string, clip: DOMRect | null, radius: number) => {
+    const r = clip ?? new DOMRect(0, 0, innerWidth, innerHeight);
+    const gap = Math.min(
+      ring.left - r.left,
+      ring.top - r.top,
+      r.right - ring.right,
+      r.bottom - ring.bottom,
+    );
+    if (gap < -0.5) cuts.push(`crosses the edge of ${name} by ${-gap}px`);
+    else if (radius > 0 && ringRadius + gap < radius - 0.5) cuts.push(`corners cut by ${name}`);
+  };
+  for (let outer = node.parentElement; outer !== null; outer = outer.parentElement) {
+    const outerStyle = getComputedStyle(outer);
+    if (outerStyle.overflowX === 'visible' && outerStyle.overflowY === 'visible') continue;
+    check(outer.tagName, outer.getBoundingClientRect(), parseFloat(outerStyle.borderTopLeftRadius));
+  }
+  check('the window', null, 0);
+  return cuts;
+}
+
+/** Tabs through every control of the page on top and reports what cuts each one's focus ring. */
+async function focusRingCuts(page: Page): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  let first: string | undefined;
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    if ((await focused.count()) === 0) break;
+    const name = await focusedName(page);
+    if (name === first) break;
+    first ??= name;
+    // A text field shows focus by its underline, which turns the brand colour.
+    if ((await focused.evaluate((node) => node.tagName)) === 'INPUT') continue;
+    const cuts = await focused.evaluate(ringCuts);
+    if (cuts.length > 0) found[name] = cuts;
+  }
+  expect(first).toBeDefined();
+  return found;
+}
+
+describe('the focus ring', () => {
+  it.each([
+    ['the sign-in screen', async (page: Page) => void (await button(page, SIGN_IN).waitFor())],
+    [
+      'the hub',
+      async (page: Page) => {
+        await signIn(page, 'learner', DEMO_PASSWORD);
+        await pageTitle(page, HUB_TITLE).waitFor();
+      },
+    ],
+    [
+      'a browser',
+      async (page: Page) => {
+        await signIn(page, 'learner', DEMO_PASSWORD);
+        await button(page, 'Content · Programs').click();
+        await scrollTo(page, row(page, String(sampleData.programs[0].title)));
+      },
+    ],
+    [
+      'a detail page',
+      async (page: Page) => {
+        await signIn(page, 'learner', DEMO_PASSWORD);
+        await button(page, 'Learning · Progress (JSON)').click();
+        await pageTitle(page, 'Progress').waitFor();
+      },
+    ],
+  ])('shows whole around every control of %s', async (_, reach) => {
+    const page = await openApp();
+    await reach(page);
+    expect(await focusRingCuts(page)).toEqual({});
   });
 });
