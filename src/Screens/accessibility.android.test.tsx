@@ -1,33 +1,22 @@
 // What TalkBack reads on each screen, with Android's platform modules: each control's role, name
 // and state, and the size a finger can hit.
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, type Insets } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { SL } from '../app/service_locator';
 import type { JsonList, JsonMap, JsonValue } from '../core/json/json_value';
+import { giveEntries, type LocatorDouble } from '../testing/locator_double';
 import { deferred, type Deferred } from '../testing/promises';
 import { renderInStack, settle } from '../testing/render_in_stack';
 import { ApiHubScreen } from './api/ApiHubScreen';
 import { JsonDetailScreen } from './api/JsonDetailScreen';
 import { JsonListScreen } from './api/JsonListScreen';
 import { TarvoLoginScreen } from './auth/TarvoLoginScreen';
-import { ToastHost } from './auth/Toast';
-import { PageStack, useNavigator } from './navigation';
+import { useNavigator } from './navigation';
 
-jest.mock('../app/service_locator', () => ({
-  SL: {
-    auth: { login: jest.fn() },
-    content: {},
-    learning: {},
-    social: {},
-    gamification: {},
-    subscriptions: {},
-    notifications: {},
-  },
-}));
+jest.mock('../app/service_locator', () =>
+  jest.requireActual<LocatorDouble>('../testing/locator_double').locatorModule(),
+);
 
 /** An element of the rendered tree, as the queries return it. */
 type ReactTestInstance = ReturnType<typeof screen.getByRole>;
@@ -88,24 +77,16 @@ function expectTouchable(control: ReactTestInstance, { round = false } = {}): vo
 }
 
 describe('the sign-in screen', () => {
-  const login = jest.mocked(SL.auth.login);
-  let answer: Deferred<JsonValue>;
+  let answer: Deferred<never>;
 
   beforeEach(() => {
-    answer = deferred<JsonValue>();
-    login.mockReset().mockReturnValue(answer.promise as never);
+    answer = deferred<never>();
+    giveEntries({ auth: { login: () => answer.promise } });
   });
 
   async function renderLogin() {
-    render(
-      <PaperProvider>
-        <ToastHost>
-          <NavigationContainer>
-            <PageStack first={() => <TarvoLoginScreen />} />
-          </NavigationContainer>
-        </ToastHost>
-      </PaperProvider>,
-    );
+    renderInStack(() => <TarvoLoginScreen />, { toasts: true });
+    // Icons finish loading their fonts a moment after they mount.
     await settle();
   }
 
@@ -168,6 +149,7 @@ function computedName(node: ReactTestInstance): string {
 
 describe('the hub', () => {
   it('reads its title as a heading and each of its 13 entries as a named button', () => {
+    giveEntries({});
     renderInStack(() => <ApiHubScreen />);
 
     expect(screen.getByRole('header', { name: 'TARVO ESP - Modules' })).toBeTruthy();
