@@ -362,6 +362,18 @@ describe('by keyboard alone', () => {
     expect(await settled(() => isFocused(progress), Boolean)).toBe(true);
   });
 
+  it('keeps focus on the sign-in button through a refused sign-in', async () => {
+    const page = await openApp();
+    await page.getByRole('textbox', { name: LOGIN_LABEL }).fill('learner');
+    await page.getByRole('textbox', { name: PASSWORD_LABEL }).fill('not the password');
+    const signInButton = button(page, SIGN_IN);
+    await tabTo(page, signInButton);
+    await page.keyboard.press('Enter');
+    await visibleText(page, /^Exception: /).waitFor();
+
+    expect(await settled(() => isFocused(signInButton), Boolean)).toBe(true);
+  });
+
   it('scrolls the detail text with the page keys once it has focus', async () => {
     const page = await signedIn();
     await button(page, 'Content · Lessons').click();

@@ -134,9 +134,21 @@ describe('the sign-in screen', () => {
     expect(again).toBeEnabled();
     expect(again).not.toBeBusy();
     // The failure is read out as it appears, without moving the screen reader's focus.
-    expect(screen.getByText('Error: refused').props.accessibilityLiveRegion).toBe('polite');
+    expect(liveRegionAround(screen.getByText('Error: refused'))).toBe('polite');
   });
 });
+
+/** The nearest view around the node that declares a live region. */
+function regionOf(node: ReactTestInstance): ReactTestInstance | null {
+  let around: ReactTestInstance | null = node;
+  while (around !== null && around.props.accessibilityLiveRegion === undefined) {
+    around = around.parent;
+  }
+  return around;
+}
+
+const liveRegionAround = (node: ReactTestInstance) =>
+  regionOf(node)?.props.accessibilityLiveRegion as string | undefined;
 
 /** The name TalkBack reads for a control: its label, or else the texts inside it. */
 function computedName(node: ReactTestInstance): string {
@@ -207,7 +219,7 @@ describe('a list', () => {
     renderList(() => pending.promise);
     await settle();
 
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(liveRegionAround(screen.getByLabelText('Loading'))).toBe('polite');
     const back = screen.getByRole('button', { name: 'Back' });
     expectTouchable(back, { round: true });
   });
@@ -225,6 +237,23 @@ describe('a list', () => {
     expect(screen.getByRole('button', { name: /Lesson One/ })).toBe(rows[0]);
     expect(screen.getByRole('button', { name: /The first steps/ })).toBe(rows[0]);
     for (const row of rows) expectTouchable(row);
+  });
+
+  it.each([
+    ['"No data"', (answer: Deferred<JsonList>) => answer.resolve([]), 'No data'],
+    ['a failure', (answer: Deferred<JsonList>) => answer.reject('gone'), 'Error: gone'],
+  ])('reads out %s in the live region that showed the wait', async (_, settleWith, message) => {
+    const answer = deferred<JsonList>();
+    renderList(() => answer.promise);
+    await settle();
+    const waiting = regionOf(screen.getByLabelText('Loading'));
+
+    settleWith(answer);
+    await settle();
+
+    const shown = regionOf(screen.getByText(message));
+    expect(shown).toBe(waiting);
+    expect(shown?.props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('offers no button for rows that do nothing when tapped', async () => {

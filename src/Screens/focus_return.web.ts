@@ -1,3 +1,6 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
 /**
  * Where keyboard focus goes back to when a page is closed. A page below the top one is hidden, and
  * a hidden element loses focus, so after going back the browser would leave focus on the page
@@ -31,6 +34,33 @@ export function focusReturn(): FocusReturn {
         if (attempt < ATTEMPTS) requestAnimationFrame(tryFocus);
       };
       requestAnimationFrame(tryFocus);
+    },
+  };
+}
+
+/**
+ * For a control that is disabled while it works, such as the sign-in button: the browser takes
+ * focus from a disabled control and leaves it on the page body. When the control had focus as it
+ * was pressed, it gets it back once it is enabled again, unless focus has gone elsewhere since.
+ */
+export function useFocusKeptWhileBusy(busy: boolean): {
+  ref: RefObject<View | null>;
+  /** Call as the control is pressed, before it is disabled. */
+  remember: () => void;
+} {
+  const ref = useRef<View | null>(null);
+  const hadFocus = useRef(false);
+  useEffect(() => {
+    if (busy || !hadFocus.current) return;
+    hadFocus.current = false;
+    const node = ref.current as unknown as HTMLElement | null;
+    const current = document.activeElement;
+    if (node !== null && (current === null || current === document.body)) node.focus();
+  }, [busy]);
+  return {
+    ref,
+    remember: () => {
+      hadFocus.current = document.activeElement === (ref.current as unknown as Element | null);
     },
   };
 }

@@ -49,8 +49,16 @@ export function JsonListScreen({
   );
 }
 
+/**
+ * The body while there are no rows. It stays the same view from waiting to "Error: ..." or
+ * "No data", so a screen reader, told that it is a live region, reads the message as it appears.
+ */
 function Centred({ children }: { children: ReactNode }): ReactElement {
-  return <View style={styles.centred}>{children}</View>;
+  return (
+    <View style={styles.centred} accessibilityLiveRegion="polite">
+      {children}
+    </View>
+  );
 }
 
 interface RowsProps {

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SL } from '../../app/service_locator';
 import { ApiHubScreen } from '../api/ApiHubScreen';
 import { AppIcon } from '../icons/AppIcon';
+import { useFocusKeptWhileBusy } from '../focus_return';
 import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
 import { Page, useIsShown, useNavigator } from '../navigation';
 import { useToast } from './Toast';
@@ -151,12 +152,11 @@ export function TarvoLoginScreen(): ReactElement {
             value={state.password}
             onChangeText={(text) => dispatch({ type: 'password', text })}
           />
-          {state.error !== null && (
-            // Read out when it appears, without taking focus from the button.
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {state.error}
-            </Text>
-          )}
+          {/* Always there, empty without an error, so that a screen reader, told that it is a
+              live region, reads a failure as it appears without taking focus from the button. */}
+          <View accessibilityLiveRegion="polite">
+            {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
+          </View>
           <Link text={TEXTS.forgot} color={BRAND} style={styles.forgot} />
           <SignInButton loading={state.loading} width={width} onPress={() => void _doLogin()} />
         </View>
@@ -274,6 +274,7 @@ function SignInButton({
   onPress: () => void;
 }): ReactElement {
   const theme = useTheme();
+  const { ref: buttonRef, remember: rememberFocus } = useFocusKeptWhileBusy(loading);
   const [scale] = useState(() => new Animated.Value(1));
   const scaleTo = (toValue: number) => {
     Animated.timing(scale, {
@@ -294,7 +295,11 @@ function SignInButton({
         accessibilityRole="button"
         accessibilityState={{ disabled: loading, busy: loading }}
         disabled={loading}
-        onPress={onPress}
+        ref={buttonRef}
+        onPress={() => {
+          rememberFocus();
+          onPress();
+        }}
         onPressIn={() => scaleTo(0.9)}
         onPressOut={() => scaleTo(1)}
         rippleColor="rgba(255,255,255,0.24)"
