@@ -333,15 +333,23 @@ const lessonTitle = String(sampleData.lessons[0].title);
 describe('by keyboard alone', () => {
   it('signs in, opens a hub entry, goes back with focus on that entry, and the browser goes back from a detail page', async () => {
     const page = await openApp();
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login')) signIns.push(request.url());
+    });
     await tabTo(page, page.getByRole('textbox', { name: LOGIN_LABEL }));
     await page.keyboard.type('learner');
-    // The keyboard's action key ends editing of the field; it does not sign in.
+    // The keyboard's action key ends editing of a field; it never signs in.
     await page.keyboard.press('Enter');
     await tabTo(page, page.getByRole('textbox', { name: PASSWORD_LABEL }));
     await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
     await tabTo(page, button(page, SIGN_IN));
     await page.keyboard.press('Enter');
     await pageTitle(page, HUB_TITLE).waitFor();
+    // A toast from either action key would still show: it stays up for two seconds.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(signIns).toHaveLength(1);
 
     const quizzes = button(page, 'Learning · Quizzes');
     await tabTo(page, quizzes);

@@ -115,7 +115,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<PageRoutes, ty
     if (content === undefined) {
       // A page whose content is gone, which only the browser's Forward button can bring back:
       // it goes again at once, so Forward does nothing.
-      navigation.goBack();
+      if (navigation.canGoBack()) navigation.goBack();
       return undefined;
     }
     // Set again on every mount, so that a remount (as in strict mode) finds its content.
