@@ -1,8 +1,8 @@
 // What TalkBack reads on each screen, with Android's platform modules: each control's role, name
 // and state, and the size a finger can hit.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { StyleSheet, type Insets } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type Insets } from 'react-native';
 
 import type { JsonList, JsonMap, JsonValue } from '../core/json/json_value';
 import { giveEntries, type LocatorDouble } from '../testing/locator_double';
@@ -276,5 +276,30 @@ describe('a detail page', () => {
     let area: ReactTestInstance | null = text;
     while (area !== null && area.props.focusable !== true) area = area.parent;
     expect(area).not.toBeNull();
+  });
+});
+
+describe('going back', () => {
+  it("sends TalkBack's focus back to the entry that opened the page, once the hub shows again", async () => {
+    giveEntries({ notifications: { list: () => new Promise(() => {}) } });
+    const sent = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    const stack = renderInStack(() => <ApiHubScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await settle();
+    stack.goBack();
+    expect(sent).not.toHaveBeenCalled();
+
+    // What the native stack reports once the page below has appeared again.
+    const [hubPage] = screen.UNSAFE_getAllByType('RNSScreen' as never);
+    act(() => hubPage.props.onAppear({ nativeEvent: {} }));
+
+    const targets = sent.mock.calls.map(([view, event]) => [
+      (view as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      event,
+    ]);
+    expect(targets).toEqual([['Notifications', 'focus']]);
+    sent.mockRestore();
   });
 });

@@ -15,6 +15,18 @@ export interface FocusReturn {
 // The page below shows again a frame or two after the one above is gone.
 const ATTEMPTS = 10;
 
+/**
+ * For a control that opens pages. The focused element tells which control opened a page, so
+ * there is nothing to note here.
+ */
+export function useOpener(): { openerRef: RefObject<View | null>; noteOpening: () => void } {
+  const openerRef = useRef<View | null>(null);
+  return { openerRef, noteOpening: () => {} };
+}
+
+/** Focus is given back by `restore` itself, once the opener shows. */
+export function pageShownAgain(): void {}
+
 export function focusReturn(): FocusReturn {
   const opener = document.activeElement;
   return {

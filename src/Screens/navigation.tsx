@@ -17,7 +17,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { focusReturn, type FocusReturn } from './focus_return';
+import { focusReturn, pageShownAgain, type FocusReturn } from './focus_return';
 import { roundInsideFocusRing } from './focus_ring';
 
 /** Builds the content of one page. Called when the page is built; may close over live values. */
@@ -127,6 +127,14 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<PageRoutes, ty
       focusReturns.delete(id);
     };
   }, [id, content, navigation, route.key]);
+
+  useEffect(
+    () =>
+      navigation.addListener('transitionEnd', (event) => {
+        if (!event.data.closing) pageShownAgain();
+      }),
+    [navigation],
+  );
 
   const frame = useMemo((): PageFrame => {
     const isInStack = () => navigation.getState().routes.some((r) => r.key === route.key);

@@ -5,6 +5,7 @@ import { Divider, List } from 'react-native-paper';
 import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { SL } from '../../app/service_locator';
 import { runDetached } from '../../app/uncaught_failures';
+import { useOpener } from '../focus_return';
 import { insideFocusRing } from '../focus_ring';
 import { Page, useIsShown, useNavigator } from '../navigation';
 import { JsonDetailScreen } from './JsonDetailScreen';
@@ -116,8 +117,10 @@ export function ApiHubScreen(): ReactElement {
 function HubTile({ entry, repos }: { entry: HubEntry; repos: Repos }): ReactElement {
   const navigator = useNavigator();
   const isShown = useIsShown();
+  const { openerRef, noteOpening } = useOpener();
 
   const onPress = () => {
+    noteOpening();
     if (entry.kind === 'plain') {
       navigator.push(() => entry.screen(repos));
       return;
@@ -133,6 +136,7 @@ function HubTile({ entry, repos }: { entry: HubEntry; repos: Repos }): ReactElem
 
   return (
     <List.Item
+      ref={openerRef}
       title={entry.title}
       right={chevron}
       onPress={onPress}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'rea
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
 import { runDetached } from '../../app/uncaught_failures';
 import { useLoad } from '../../app/use_load';
+import { useOpener } from '../focus_return';
 import { insideFocusRing } from '../focus_ring';
 import { Page } from '../navigation';
 import { rowSubtitle, rowTitle, type ItemTitle } from './row_text';
@@ -124,6 +125,7 @@ interface RowProps {
 
 const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
   const title = rowTitle(element, itemTitle);
+  const { openerRef, noteOpening } = useOpener();
   const content = (
     <View style={styles.row}>
       <PlainText style={look.title} numberOfLines={1}>
@@ -139,8 +141,12 @@ const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps)
     // Named by its texts, title then subtitle, so that a screen reader reads what shows and voice
     // control finds the row by the words on it.
     <TouchableRipple
+      ref={openerRef}
       accessibilityRole="button"
-      onPress={() => runDetached(() => onItemTap(element))}
+      onPress={() => {
+        noteOpening();
+        runDetached(() => onItemTap(element));
+      }}
       style={[insideFocusRing, styles.tappable]}
     >
       {content}
