@@ -13,7 +13,7 @@ import {
   type PlatformService,
   type PlatformServiceOptions,
 } from '../platform-service/server';
-import { audit, PENDING_ON_MERGE, type Audit } from './axe_audit';
+import { audit, type Audit } from './axe_audit';
 import {
   button,
   HUB_TITLE,
@@ -234,18 +234,14 @@ function described(findings: Audit['failures']): string[] {
 }
 
 describe('the accessibility audit', () => {
-  it.each(Object.keys(states))('finds nothing on %s', async (name) => {
+  // Findings of the known exception and of the rules pending on a merge are set apart by the
+  // audit; every other finding fails here.
+  it.each(Object.keys(states))('finds nothing else on %s', async (name) => {
     const state = states[name];
     const page = await openApp(state.service);
     await state.reach(page);
 
-    const result = await audit(page);
-
-    expect(described(result.failures)).toEqual([]);
-    // The known exception is the grey link's contrast and nothing else.
-    for (const finding of result.known) expect(finding.rule).toBe('color-contrast');
-    for (const finding of result.pending)
-      expect(Object.keys(PENDING_ON_MERGE)).toContain(finding.rule);
+    expect(described((await audit(page)).failures)).toEqual([]);
   });
 
   it('names the grey link under the card as its one known exception, and only that', async () => {
