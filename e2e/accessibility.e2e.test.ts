@@ -234,8 +234,7 @@ function described(findings: Audit['failures']): string[] {
 }
 
 describe('the accessibility audit', () => {
-  // Findings of the known exception and of the rules pending on a merge are set apart by the
-  // audit; every other finding fails here.
+  // Findings of the known exception are set apart by the audit; every other finding fails here.
   it.each(Object.keys(states))('finds nothing else on %s', async (name) => {
     const state = states[name];
     const page = await openApp(state.service);

@@ -35,15 +35,6 @@ const KNOWN_EXCEPTIONS: readonly ((finding: Finding) => boolean)[] = [
   (f) => f.rule === 'color-contrast' && f.html.includes('ليس لديك حساب؟ سجل الآن'),
 ];
 
-/**
- * Rules whose findings are fixed on a branch that has not landed here yet; each entry says what
- * removes it. Listed rather than left out of the run, so that the audit still runs them, and so
- * that deleting the entry after the merge turns them back into failures.
- */
-export const PENDING_ON_MERGE: Readonly<Record<string, string>> = {
-  'role-img-alt': 'the drawn icons become decorative and hidden from assistive technologies',
-};
-
 let axeSource: string | undefined;
 
 /** Every finding of the audit on the page as it shows now, the known exception included. */
@@ -74,15 +65,12 @@ export interface Audit {
   failures: Finding[];
   /** Findings of the known exception. */
   known: Finding[];
-  /** Findings of the rules in `PENDING_ON_MERGE`. */
-  pending: Finding[];
 }
 
 export async function audit(page: Page): Promise<Audit> {
-  const result: Audit = { failures: [], known: [], pending: [] };
+  const result: Audit = { failures: [], known: [] };
   for (const finding of await auditFindings(page)) {
     if (KNOWN_EXCEPTIONS.some((matches) => matches(finding))) result.known.push(finding);
-    else if (finding.rule in PENDING_ON_MERGE) result.pending.push(finding);
     else result.failures.push(finding);
   }
   return result;
