@@ -5,6 +5,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { AccessibilityInfo, StyleSheet, type Insets } from 'react-native';
 
 import type { JsonList, JsonMap, JsonValue } from '../core/json/json_value';
+import { HUB_ENTRIES } from '../testing/hub_entries';
 import { giveEntries, type LocatorDouble } from '../testing/locator_double';
 import { deferred, type Deferred } from '../testing/promises';
 import { renderInStack, settle } from '../testing/render_in_stack';
@@ -166,21 +167,7 @@ describe('the hub', () => {
 
     expect(screen.getByRole('header', { name: 'TARVO ESP - Modules' })).toBeTruthy();
     const entries = screen.getAllByRole('button');
-    expect(entries.map(computedName)).toEqual([
-      'Content · Programs',
-      'Content · Lessons',
-      'Learning · Progress (JSON)',
-      'Learning · Due Flashcards',
-      'Learning · Quizzes',
-      'Learning · Practice',
-      'Learning · Study Plan (JSON)',
-      'Social · Conversations',
-      'Gamification · Badges',
-      'Gamification · Leaderboard (JSON)',
-      'Subscriptions · Plans',
-      'Subscriptions · Current (JSON)',
-      'Notifications',
-    ]);
+    expect(entries.map(computedName)).toEqual(HUB_ENTRIES);
     for (const entry of entries) expectTouchable(entry);
   });
 });

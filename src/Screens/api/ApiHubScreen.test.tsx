@@ -7,6 +7,7 @@ import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { useNavigator } from '../navigation';
 import { ApiHubScreen } from './ApiHubScreen';
 import { deferred, type Deferred } from '../../testing/promises';
+import { HUB_GROUPS } from '../../testing/hub_entries';
 import { entryReads, giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { renderInStack, settle } from '../../testing/render_in_stack';
 
@@ -95,25 +96,10 @@ describe('the module hub', () => {
     const stack = await renderHub();
 
     expect(stack.pageTitles()).toEqual([HUB]);
-    expect(hubRows()).toEqual([
-      'Content · Programs',
-      'Content · Lessons',
-      'Learning · Progress (JSON)',
-      'Learning · Due Flashcards',
-      'Learning · Quizzes',
-      'Learning · Practice',
-      'Learning · Study Plan (JSON)',
-      '—',
-      'Social · Conversations',
-      '—',
-      'Gamification · Badges',
-      'Gamification · Leaderboard (JSON)',
-      '—',
-      'Subscriptions · Plans',
-      'Subscriptions · Current (JSON)',
-      '—',
-      'Notifications',
-    ]);
+    // A divider between each two groups.
+    expect(hubRows()).toEqual(
+      HUB_GROUPS.flatMap((group, i) => (i === 0 ? group : ['—', ...group])),
+    );
     expect(entryReads).toEqual([
       'content',
       'learning',
