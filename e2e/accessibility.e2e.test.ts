@@ -343,7 +343,7 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await pageTitle(page, HUB_TITLE).waitFor();
     // A toast from either action key would still show: it stays up for two seconds.
-    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByRole('alert').filter({ hasText: FILL_ALL_FIELDS }).count()).toBe(0);
     expect(signIns).toHaveLength(1);
 
     const quizzes = button(page, 'Learning · Quizzes');

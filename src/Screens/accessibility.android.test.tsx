@@ -28,6 +28,7 @@ const SIGN_IN = 'تسجيل الدخول';
 const LOADING = 'جاري التحميل...';
 const FORGOT = 'نسيت كلمة المرور؟';
 const REGISTER = 'ليس لديك حساب؟ سجل الآن';
+const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
 
 /** Material's smallest touch target, in dp. */
 const TOUCH_TARGET = 48;
@@ -137,7 +138,24 @@ describe('the sign-in screen', () => {
     // The failure is read out as it appears, without moving the screen reader's focus.
     expect(liveRegionAround(screen.getByText('Error: refused'))).toBe('polite');
   });
+
+  it('reads out the toast from a live region that is there before it', async () => {
+    await renderLogin();
+    const regionsBefore = liveRegions();
+
+    fireEvent.press(screen.getByRole('button', { name: SIGN_IN }));
+
+    const region = regionOf(screen.getByText(FILL_ALL_FIELDS));
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    // A region that appears together with its text is often not read out.
+    expect(regionsBefore.some((before) => before === region)).toBe(true);
+  });
 });
+
+const liveRegions = () =>
+  screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion !== undefined,
+  );
 
 /** The nearest view around the node that declares a live region. */
 function regionOf(node: ReactTestInstance): ReactTestInstance | null {

@@ -53,13 +53,20 @@ export function ToastHost({ children }: { children: ReactNode }): ReactElement {
     <ToastContext.Provider value={show}>
       <View style={styles.host}>
         {children}
-        {text !== null && (
-          <View pointerEvents="none" style={[styles.layer, { bottom: insets.bottom + 64 }]}>
-            <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {/* Always there, empty between toasts: a screen reader reads out what appears in a live
+            region it already knows, and often misses a region that appears with its text. */}
+        <View
+          pointerEvents="none"
+          style={[styles.layer, { bottom: insets.bottom + 64 }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {text !== null && (
+            <View style={styles.toast}>
               <Text style={styles.text}>{text}</Text>
             </View>
-          </View>
-        )}
+          )}
+        </View>
       </View>
     </ToastContext.Provider>
   );
