@@ -152,10 +152,8 @@ describe('the sign-in screen', () => {
   });
 });
 
-const liveRegions = () =>
-  screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props.accessibilityLiveRegion !== undefined,
-  );
+const liveRegions = (): ReactTestInstance[] =>
+  screen.UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' });
 
 /** The nearest view around the node that declares a live region. */
 function regionOf(node: ReactTestInstance): ReactTestInstance | null {
