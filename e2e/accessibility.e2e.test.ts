@@ -4,15 +4,11 @@
 // the focus ring of every control. Answers that must stay out while a state is audited (a sign-in
 // in flight, a list still loading) are held back by the browser, not by the service, so that the
 // service stays the one the app meets in use.
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../platform-service/demo';
 import { sampleData } from '../platform-service/seed/sample_data';
-import {
-  createPlatformService,
-  type PlatformService,
-  type PlatformServiceOptions,
-} from '../platform-service/server';
+import { appSessions, type ServiceOptions } from './app_session';
 import { audit, type Audit } from './axe_audit';
 import {
   button,
@@ -27,59 +23,27 @@ import {
   signIn,
   visibleText,
 } from './learner';
-import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
 
 jest.setTimeout(60_000);
 
 const LOADING = 'جاري التحميل...';
 const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
 
-let app: WebApp;
-let browser: Browser;
-let service: PlatformService | undefined;
-let context: BrowserContext | undefined;
 let held: Route[] = [];
-let pageErrors: string[] = [];
 
-beforeAll(async () => {
-  app = await prepareWebApp('dist-e2e-a11y');
-  browser = await launchChromium();
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
+const sessions = appSessions('dist-e2e-a11y', {
   // Let held answers go, so that nothing waits on a closed page.
-  await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
-  held = [];
-  await context?.close();
-  await service?.close();
-  context = undefined;
-  service = undefined;
-  expect(pageErrors).toEqual([]);
+  beforeClose: async () => {
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    held = [];
+  },
 });
+const { signedIn } = sessions;
 
-type ServiceOptions = Omit<PlatformServiceOptions, 'port' | 'staticDir'>;
-
+/** Opens the app and waits for its first page, the sign-in screen or the hub. */
 async function openApp(options: ServiceOptions = {}): Promise<Page> {
-  pageErrors = [];
-  const started = await createPlatformService({ ...options, port: app.port, staticDir: app.dir });
-  service = started;
-  context = await browser.newContext({ viewport: PHONE });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${started.origin}/`);
+  const page = await sessions.openApp(options);
   await button(page, SIGN_IN).or(pageTitle(page, HUB_TITLE)).waitFor();
-  return page;
-}
-
-async function signedIn(): Promise<Page> {
-  const page = await openApp();
-  await signIn(page, 'learner', DEMO_PASSWORD);
-  await pageTitle(page, HUB_TITLE).waitFor();
   return page;
 }
 

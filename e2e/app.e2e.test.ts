@@ -3,15 +3,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../platform-service/demo';
 import { sampleData, type Json, type JsonRecord } from '../platform-service/seed/sample_data';
-import {
-  createPlatformService,
-  type PlatformService,
-  type PlatformServiceOptions,
-} from '../platform-service/server';
+import { appSessions } from './app_session';
 import {
   button,
   detailText,
@@ -26,69 +22,14 @@ import {
   signIn,
   visibleText,
 } from './learner';
-import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
+import { PHONE } from './web_app';
 
 jest.setTimeout(60_000);
 
 const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
 
-let app: WebApp;
-let browser: Browser;
-
-let service: PlatformService | undefined;
-let context: BrowserContext | undefined;
-/** Requests to anywhere but the service, and failures thrown in the page, of the current test. */
-let strayRequests: string[] = [];
-let pageErrors: string[] = [];
-let consoleTexts: string[] = [];
-
-beforeAll(async () => {
-  app = await prepareWebApp('dist-e2e');
-  browser = await launchChromium();
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  await service?.close();
-  context = undefined;
-  service = undefined;
-  expect(strayRequests).toEqual([]);
-  expect(pageErrors).toEqual([]);
-});
-
-/** Starts a fresh service with `options` and opens the app in a fresh phone-sized page. */
-async function openApp(
-  options: Omit<PlatformServiceOptions, 'port' | 'staticDir'> = {},
-): Promise<Page> {
-  strayRequests = [];
-  pageErrors = [];
-  consoleTexts = [];
-  const started = await createPlatformService({ ...options, port: app.port, staticDir: app.dir });
-  service = started;
-  context = await browser.newContext({ viewport: PHONE });
-  // Everything here answers within a second; a missing text should fail the test soon.
-  context.setDefaultTimeout(10_000);
-  context.on('request', (request) => {
-    if (!request.url().startsWith(`${started.origin}/`)) strayRequests.push(request.url());
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (message) => consoleTexts.push(message.text()));
-  await page.goto(`${started.origin}/`);
-  return page;
-}
-
-async function signedIn(options: Omit<PlatformServiceOptions, 'port' | 'staticDir'> = {}) {
-  const page = await openApp(options);
-  await signIn(page, 'learner', DEMO_PASSWORD);
-  await pageTitle(page, HUB_TITLE).waitFor();
-  return page;
-}
+const { openApp, signedIn, app, service, consoleTexts } = appSessions('dist-e2e');
 
 async function screenshot(page: Page, name: string): Promise<void> {
   // Over the empty end of the top bar, so that no row shows its hover colour in the picture.
@@ -109,7 +50,7 @@ const record = (value: Json | undefined): JsonRecord => value as JsonRecord;
 
 describe('the web bundle', () => {
   it('holds no demo password in any of its files', async () => {
-    const files = await fs.readdir(app.dir, { recursive: true, withFileTypes: true });
+    const files = await fs.readdir(app().dir, { recursive: true, withFileTypes: true });
     const contents = await Promise.all(
       files
         .filter((entry) => entry.isFile())
@@ -140,7 +81,7 @@ describe('signing in', () => {
 
   it('with a wrong password shows the refusal under the fields and stays', async () => {
     const page = await openApp();
-    const refusal = await fetch(`${service!.apiBase}/auth/login`, {
+    const refusal = await fetch(`${service().apiBase}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login: 'learner', password: 'not the password' }),
@@ -175,7 +116,7 @@ describe('signing in', () => {
     expect(stored).toContain('"access_token"');
     for (const secret of [session!.access_token, session!.refresh_token, DEMO_PASSWORD]) {
       expect(stored).not.toContain(secret);
-      for (const text of consoleTexts) expect(text).not.toContain(secret);
+      for (const text of consoleTexts()) expect(text).not.toContain(secret);
     }
     expect(stored).not.toContain('"extractable":true');
   });
@@ -316,7 +257,7 @@ describe('a list that fails', () => {
     let now = Date.UTC(2025, 5, 20);
     const page = await signedIn({ tokenTtlMs: 60_000, clock: () => now });
     now += 61_000;
-    const refusal = (await fetch(`${service!.apiBase}/notifications/`).then((r) => r.json())) as {
+    const refusal = (await fetch(`${service().apiBase}/notifications/`).then((r) => r.json())) as {
       message: string;
     };
 
