@@ -2,6 +2,8 @@
 // real HTTP on 127.0.0.1 (files named *.node.test.ts, the reference service, the browser tests)
 // under plain Node, where the global fetch is Node's own. Screen tests named *.android.test.tsx
 // run under the preset's Android variant, with Android's platform modules, for what TalkBack reads.
+const expoPreset = require('jest-expo/jest-preset');
+
 const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/platform-service/**/*.test.ts'];
 
 module.exports = {
@@ -15,6 +17,16 @@ module.exports = {
         '\\.node\\.test\\.ts$',
         '\\.android\\.test\\.tsx$',
       ],
+      // These packages ship a CommonJS build that Node runs as it is: passing it through Babel
+      // again only costs time.
+      transformIgnorePatterns: [
+        ...expoPreset.transformIgnorePatterns,
+        '/node_modules/(react-native-paper|react-native-safe-area-context|react-native-screens)/lib/commonjs/.+\\.js$',
+      ],
+      globalSetup: '<rootDir>/jest.warm_up.js',
+      // Without the warm-up (one worker, or a run of chosen files) the first screen test of each
+      // worker still transforms everything it draws: about 7 s on a busy 8-core machine.
+      testTimeout: 30_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
