@@ -24,9 +24,6 @@ module.exports = {
         '/node_modules/(react-native-paper|react-native-safe-area-context|react-native-screens)/lib/commonjs/.+\\.js$',
       ],
       globalSetup: '<rootDir>/jest.warm_up.js',
-      // Without the warm-up (one worker, or a run of chosen files) the first screen test of each
-      // worker still transforms everything it draws: about 7 s on a busy 8-core machine.
-      testTimeout: 30_000,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {

@@ -1,20 +1,15 @@
 // Runs the platform service on its own: `npx tsx platform-service/main.ts`.
-// PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens.
+// PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens; DATA_DIR (default
+// platform-service/data) where it keeps the sessions between runs.
 import { startBanner } from './demo';
 import { createPlatformService } from './server';
-
-function portFromEnvironment(text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!/^[0-9]+$/.test(text) || port > 65535)
-    throw new Error(`PORT must be 0 to 65535, not ${text}`);
-  return port;
-}
+import { dataDirSetting, portSetting } from './settings';
 
 async function run(): Promise<void> {
   const service = await createPlatformService({
-    port: portFromEnvironment(process.env.PORT, 8787),
+    port: portSetting(process.env.PORT),
     host: process.env.HOST || '127.0.0.1',
+    dataDir: dataDirSetting(process.env.DATA_DIR),
   });
   process.stdout.write(`${startBanner(service.origin, false)}\n`);
   const stop = () => {

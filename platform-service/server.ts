@@ -17,6 +17,7 @@ import {
 } from './routes';
 import seedAccounts from './seed/accounts.json';
 import { sampleData, type Json, type SampleData } from './seed/sample_data';
+import { SessionFile, type StoredSession } from './session_store';
 import { Sessions, type AccountRecord } from './sessions';
 import { serveStatic } from './static_files';
 
@@ -25,7 +26,7 @@ export interface PlatformServiceOptions {
   port?: number;
   /** Loopback unless told otherwise. */
   host?: string;
-  /** How long a bearer token stays valid; 12 hours unless told otherwise. */
+  /** How long a bearer token stays valid; 30 days unless told otherwise. */
   tokenTtlMs?: number;
   /** Milliseconds since the epoch; token expiry is measured against it. */
   clock?: () => number;
@@ -37,6 +38,13 @@ export interface PlatformServiceOptions {
   accounts?: readonly AccountRecord[];
   /** The largest request body accepted, in bytes; 16 KiB unless told otherwise. */
   bodyLimitBytes?: number;
+  /**
+   * A folder where the sessions are kept so that they outlive a restart; without one they live
+   * in memory only.
+   */
+  dataDir?: string;
+  /** Where a problem worth telling whoever runs the service goes; standard error unless told. */
+  report?: (line: string) => void;
 }
 
 export interface PlatformService {
@@ -52,6 +60,8 @@ export interface PlatformService {
 }
 
 const API_PREFIX = '/api/v1';
+// A demo is picked up again days later; a learner must not be signed out in between.
+const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 class HttpError extends Error {
@@ -69,10 +79,13 @@ export async function createPlatformService(
   const host = options.host ?? '127.0.0.1';
   const bodyLimit = options.bodyLimitBytes ?? 16 * 1024;
   const data: SampleData = { ...sampleData, ...options.data };
+  const sessionFile = options.dataDir === undefined ? undefined : new SessionFile(options.dataDir);
   const sessions = new Sessions(
     options.accounts ?? (seedAccounts as AccountRecord[]),
-    options.tokenTtlMs ?? 12 * 60 * 60 * 1000,
+    options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     options.clock ?? Date.now,
+    sessionFile,
+    sessionFile === undefined ? [] : storedSessions(sessionFile, options.report ?? toStandardError),
   );
   const catalogue = new Catalogue(data);
   const serialised = new Map<FixedRoute, Buffer>();
@@ -208,6 +221,21 @@ export async function createPlatformService(
         server.closeAllConnections();
       }),
   };
+}
+
+/** What the file holds, or nothing when it cannot be used: the service starts all the same. */
+function storedSessions(file: SessionFile, report: (line: string) => void): StoredSession[] {
+  try {
+    return file.load();
+  } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+    report(`The session store ${file.path} cannot be used (${reason}); starting with no sessions.`);
+    return [];
+  }
+}
+
+function toStandardError(line: string): void {
+  process.stderr.write(`${line}\n`);
 }
 
 const fixedByPath = new Map(fixedRoutes.map((route) => [route.path, route]));

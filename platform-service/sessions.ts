@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { UNMATCHABLE_HASH, verifyPassword } from './password';
 import type { JsonRecord } from './seed/sample_data';
+import type { SessionFile, StoredSession } from './session_store';
 
 export interface AccountRecord {
   /** What a sign-in answers with; "email" and "username" are what a learner may sign in with. */
@@ -18,8 +19,8 @@ interface Session {
 const fold = (text: string) => text.normalize('NFC');
 
 /**
- * Bearer tokens held in memory for the life of the process. Only a digest of each token is kept,
- * so the table itself holds nothing that could be replayed.
+ * Bearer tokens, held in memory and, given a file, kept there too so that they outlive a
+ * restart. Only a digest of each token is kept, so neither holds anything that could be replayed.
  */
 export class Sessions {
   private readonly _byDigest = new Map<string, Session>();
@@ -28,7 +29,14 @@ export class Sessions {
     private readonly _accounts: readonly AccountRecord[],
     private readonly _ttlMs: number,
     private readonly _clock: () => number,
-  ) {}
+    private readonly _file?: SessionFile,
+    stored: readonly StoredSession[] = [],
+  ) {
+    const now = _clock();
+    for (const { digest, user, expiresAt } of stored) {
+      if (expiresAt > now) this._byDigest.set(digest, { user, expiresAt });
+    }
+  }
 
   /** The account's user record when the password matches, else undefined. */
   async authenticate(login: string, password: string): Promise<JsonRecord | undefined> {
@@ -47,7 +55,14 @@ export class Sessions {
     const now = this._clock();
     this._dropExpired(now);
     const accessToken = randomBytes(32).toString('base64url');
-    this._byDigest.set(digest(accessToken), { user, expiresAt: now + this._ttlMs });
+    const session = { digest: digest(accessToken), user, expiresAt: now + this._ttlMs };
+    // Stored before it is handed out: a sign-in that could not be kept fails instead of ending
+    // with the next restart.
+    this._file?.save([
+      ...Array.from(this._byDigest, ([key, live]) => ({ digest: key, ...live })),
+      session,
+    ]);
+    this._byDigest.set(session.digest, { user, expiresAt: session.expiresAt });
     return {
       accessToken,
       // Nothing exchanges it yet; it is issued because the app keeps one with the session.
@@ -74,12 +89,11 @@ export class Sessions {
     return this._byDigest.size;
   }
 
-  // Every session lives equally long, so insertion order is expiry order: the expired ones are
-  // all at the front and the sweep stops at the first live one.
+  // Sessions kept from an earlier run may have been given another lifetime, so insertion order
+  // is not expiry order: every one is looked at.
   private _dropExpired(now: number): void {
     for (const [key, session] of this._byDigest) {
-      if (session.expiresAt > now) return;
-      this._byDigest.delete(key);
+      if (session.expiresAt <= now) this._byDigest.delete(key);
     }
   }
 }

@@ -1,0 +1,140 @@
+import fs, {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEMO_PASSWORD } from './demo';
+import { createPlatformService, type PlatformServiceOptions } from './server';
+import { getJson, postJson, signIn } from './testing';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('sessions kept across a restart', () => {
+  let dataDir: string;
+  let now: number;
+  let reports: string[];
+  const options = (): PlatformServiceOptions => ({
+    dataDir,
+    clock: () => now,
+    report: (line) => reports.push(line),
+  });
+  const storeFile = () => path.join(dataDir, 'sessions.json');
+
+  beforeEach(() => {
+    dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'tarvo-sessions-')), 'data');
+    now = 1_700_000_000_000;
+    reports = [];
+  });
+  afterEach(() => rmSync(path.dirname(dataDir), { recursive: true, force: true }));
+
+  /** Signs in on one run of the service and ends it, as Ctrl-C would. */
+  async function tokenFromEarlierRun(): Promise<string> {
+    const earlier = await createPlatformService(options());
+    try {
+      return await signIn(earlier);
+    } finally {
+      await earlier.close();
+    }
+  }
+
+  async function statusAfterRestart(token: string): Promise<number> {
+    const later = await createPlatformService(options());
+    try {
+      return (await getJson(later, '/learning/progress', token)).status;
+    } finally {
+      await later.close();
+    }
+  }
+
+  it('accepts a token issued before the restart, and keeps only its digest', async () => {
+    const token = await tokenFromEarlierRun();
+    expect(await statusAfterRestart(token)).toBe(200);
+    const stored = readFileSync(storeFile(), 'utf8');
+    expect(stored).not.toContain(token);
+    expect(JSON.parse(stored).sessions).toHaveLength(1);
+    // Only the store itself is left: the new file of each write was renamed over it.
+    expect(readdirSync(dataDir)).toEqual(['sessions.json']);
+    expect(reports).toEqual([]);
+  });
+
+  it('keeps a demo session for 30 days and refuses it after', async () => {
+    const token = await tokenFromEarlierRun();
+    now += 30 * DAY - 1;
+    expect(await statusAfterRestart(token)).toBe(200);
+    now += 1;
+    expect(await statusAfterRestart(token)).toBe(401);
+  });
+
+  it('keeps the earlier sessions when a later one is added', async () => {
+    const first = await tokenFromEarlierRun();
+    const second = await tokenFromEarlierRun();
+    expect([await statusAfterRestart(first), await statusAfterRestart(second)]).toEqual([200, 200]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":1,"sessions":[{"dig'],
+    ['JSON of another shape', '[]'],
+    ['a session without its expiry', '{"version":1,"sessions":[{"digest":"x","user":{}}]}'],
+  ])('reports a store holding %s in one line and starts with none', async (_case, content) => {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(storeFile(), content);
+    const service = await createPlatformService(options());
+    try {
+      expect(service.liveSessionCount()).toBe(0);
+      expect(reports).toEqual([
+        expect.stringMatching(/^The session store .+; starting with no sessions\.$/),
+      ]);
+      expect(reports[0]).not.toContain('\n');
+      // It still signs learners in, and keeps them from then on.
+      const token = await signIn(service);
+      expect((await getJson(service, '/learning/progress', token)).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+    expect(await statusAfterRestart(await tokenFromEarlierRun())).toBe(200);
+  });
+
+  it('reports a store it may not read and starts with none', async () => {
+    // A folder where the file should be fails to read for root as well as anyone else.
+    mkdirSync(storeFile(), { recursive: true });
+    const service = await createPlatformService(options());
+    await service.close();
+    expect(service.liveSessionCount()).toBe(0);
+    expect(reports).toEqual([expect.stringContaining('starting with no sessions')]);
+  });
+
+  it('loses no earlier session when a write breaks off', async () => {
+    const kept = await tokenFromEarlierRun();
+    const write = jest
+      .spyOn(fs, 'writeSync')
+      .mockImplementationOnce((fd: number, text: unknown) => {
+        fs.writeSync(fd, String(text).slice(0, 20));
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      });
+    const service = await createPlatformService(options());
+    try {
+      const refused = await postJson(service, '/auth/login', {
+        login: 'learner',
+        password: DEMO_PASSWORD,
+      });
+      expect(refused.status).toBe(500);
+      expect(service.liveSessionCount()).toBe(1);
+    } finally {
+      write.mockRestore();
+      await service.close();
+    }
+    expect(await statusAfterRestart(kept)).toBe(200);
+  });
+
+  it('writes the store where only its owner can read it', async () => {
+    await tokenFromEarlierRun();
+    expect(fs.statSync(storeFile()).mode & 0o077).toBe(0);
+    expect(fs.statSync(dataDir).mode & 0o077).toBe(0);
+  });
+});
