@@ -16,6 +16,7 @@ import {
   type Reply,
 } from './routes';
 import seedAccounts from './seed/accounts.json';
+import { COMMON_HEADERS, LOCKED_DOWN_POLICY } from './security_headers';
 import { sampleData, type Json, type SampleData } from './seed/sample_data';
 import { SessionFile, type StoredSession } from './session_store';
 import { Sessions, type AccountRecord } from './sessions';
@@ -32,6 +33,8 @@ export interface PlatformServiceOptions {
   clock?: () => number;
   /** A folder with the app's web build, served from the same origin as the API. */
   staticDir?: string;
+  /** While it answers true, the web build is being made: pages answer that it is on its way. */
+  isBuilding?: () => boolean;
   /** Payloads that replace the sample data, read once when the service starts. */
   data?: Partial<SampleData>;
   /** Accounts that replace the demo accounts. */
@@ -163,6 +166,10 @@ export async function createPlatformService(
       throw new HttpError(404, 'Not found.');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw methodNotAllowed(res, 'GET, HEAD');
+    if (options.isBuilding?.()) {
+      res.setHeader('retry-after', '2');
+      return sendBytes(res, 503, BUILDING_PAGE, 'text/html; charset=utf-8');
+    }
     const outcome = await serveStatic(options.staticDir, path, req.method === 'HEAD', res);
     if (outcome !== 'served') throw new HttpError(404, 'Not found.');
   };
@@ -328,12 +335,22 @@ function sendJson(res: ServerResponse, status: number, body: Json): void {
   sendBytes(res, status, Buffer.from(JSON.stringify(body)));
 }
 
-function sendBytes(res: ServerResponse, status: number, body: Buffer): void {
+function sendBytes(res: ServerResponse, status: number, body: Buffer, type = JSON_TYPE): void {
   res.writeHead(status, {
-    'content-type': JSON_TYPE,
+    ...COMMON_HEADERS,
+    'content-security-policy': LOCKED_DOWN_POLICY,
+    'content-type': type,
     'content-length': body.length,
     'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
   });
   res.end(body);
 }
+
+// Shown at the app's address until its web build is ready, instead of a page that stays blank.
+// It asks again every two seconds (a refresh needs no script, which the policy would refuse).
+const BUILDING_PAGE = Buffer.from(
+  '<!doctype html>\n<html lang="en"><head><meta charset="utf-8">' +
+    '<meta http-equiv="refresh" content="2"><title>TARVO ESP is being built</title></head>' +
+    '<body><h1>TARVO ESP is being built</h1>' +
+    '<p>This page reloads by itself when the app is ready.</p></body></html>\n',
+);

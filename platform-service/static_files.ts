@@ -2,6 +2,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { COMMON_HEADERS, LOCKED_DOWN_POLICY, pagePolicy } from './security_headers';
+
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -67,12 +69,27 @@ export async function serveStatic(
     if (file === undefined) return 'not-found';
   }
 
-  const contentType = contentTypes[path.extname(file.path).toLowerCase()];
-  res.writeHead(200, {
-    'content-type': contentType ?? 'application/octet-stream',
-    'content-length': file.size,
+  const extension = path.extname(file.path).toLowerCase();
+  const headers = {
+    ...COMMON_HEADERS,
+    'content-type': contentTypes[extension] ?? 'application/octet-stream',
     'cache-control': 'no-cache',
-    'x-content-type-options': 'nosniff',
+  };
+  if (extension === '.html') {
+    // Read whole, since the policy names the digests of the page's own inline styles.
+    const page = await fs.readFile(file.path);
+    res.writeHead(200, {
+      ...headers,
+      'content-length': page.length,
+      'content-security-policy': pagePolicy(page.toString('utf8')),
+    });
+    res.end(head ? undefined : page);
+    return 'served';
+  }
+  res.writeHead(200, {
+    ...headers,
+    'content-length': file.size,
+    'content-security-policy': LOCKED_DOWN_POLICY,
   });
   if (head) {
     res.end();

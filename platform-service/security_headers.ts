@@ -1,0 +1,39 @@
+// The headers every response carries. The app's page may load its script, styles, images, fonts
+// and data from its own origin only, run no inline script, and be framed by no other page, which
+// keeps the page that holds a session out of reach of another site.
+import { createHash } from 'node:crypto';
+
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+/** For everything that is not the app's page: nothing in it may load or run, nor be framed. */
+export const LOCKED_DOWN_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+
+/**
+ * The policy of an HTML page of the web build. Its own inline style elements (the page's reset)
+ * are allowed by their digests; the styles react-native-web adds at run time go through the
+ * style sheet's rules, which a policy does not govern.
+ */
+export function pagePolicy(html: string): string {
+  const styleHashes = Array.from(
+    html.matchAll(INLINE_STYLE),
+    ([, css]) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+  );
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(' '),
+    "img-src 'self'",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
