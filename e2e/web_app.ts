@@ -1,12 +1,12 @@
 // What the browser tests and the browser benchmarks share: a web build that calls a fixed port on
 // 127.0.0.1, and a headless chromium that reaches nothing else.
-import { existsSync, promises as fs } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { ensureWebBuild } from '../scripts/web_build';
+import { ensureWebBuild, readBuildStamp } from '../scripts/web_build';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -42,9 +42,10 @@ export async function prepareWebApp(outDir: string): Promise<WebApp> {
 }
 
 async function previousPort(dir: string): Promise<number | undefined> {
-  const stamp = await fs.readFile(path.join(dir, '.build-stamp.json'), 'utf8').catch(() => '');
-  const port = /"apiBaseAddress":"http:\/\/127\.0\.0\.1:(\d+)"/.exec(stamp)?.[1];
-  return port === undefined ? undefined : Number(port);
+  const address = (await readBuildStamp(dir))?.apiBaseAddress;
+  if (address === undefined) return undefined;
+  const { hostname, port } = new URL(address);
+  return hostname === '127.0.0.1' && port !== '' ? Number(port) : undefined;
 }
 
 function listenOn(port: number): Promise<number | undefined> {

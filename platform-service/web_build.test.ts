@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { isWebBuildCurrent, webBuildInputsDigest } from '../scripts/web_build';
+import { isWebBuildCurrent, webBuildInputsDigest, writeBuildStamp } from '../scripts/web_build';
 
 describe('the web build check', () => {
   const address = 'http://127.0.0.1:8787';
@@ -11,10 +11,10 @@ describe('the web build check', () => {
   beforeEach(async () => {
     outDir = mkdtempSync(path.join(tmpdir(), 'tarvo-build-check-'));
     writeFileSync(path.join(outDir, 'index.html'), '<!doctype html>');
-    writeFileSync(
-      path.join(outDir, '.build-stamp.json'),
-      JSON.stringify({ inputs: await webBuildInputsDigest(address), apiBaseAddress: address }),
-    );
+    await writeBuildStamp(outDir, {
+      inputs: await webBuildInputsDigest(address),
+      apiBaseAddress: address,
+    });
   });
   afterEach(() => rmSync(outDir, { recursive: true, force: true }));
 
@@ -24,6 +24,14 @@ describe('the web build check', () => {
 
   it('takes the same build as out of date for another address', async () => {
     expect(await isWebBuildCurrent(outDir, 'http://127.0.0.1:8788')).toBe(false);
+  });
+
+  it.each([
+    ['is not JSON', '{"inputs":'],
+    ['names no address', '{"inputs":"abc"}'],
+  ])('takes a folder whose stamp %s as out of date', async (_case, stamp) => {
+    writeFileSync(path.join(outDir, '.build-stamp.json'), stamp);
+    expect(await isWebBuildCurrent(outDir, address)).toBe(false);
   });
 
   it('takes a stamped folder without its index.html as out of date', async () => {

@@ -1,27 +1,25 @@
-// `npm start`: exports the web build when it is missing or out of date, then serves it and the
-// platform service from one origin on 127.0.0.1. PORT chooses the port (8787 unless told).
+// `npm start`: serves the platform service and the app's web build from one origin on 127.0.0.1,
+// exporting the build first when it is missing or out of date. PORT chooses the port (8787
+// unless told), DATA_DIR the folder where the sessions are kept between runs.
 import path from 'node:path';
 
 import { startBanner } from '../platform-service/demo';
 import { createPlatformService } from '../platform-service/server';
-import { ensureWebBuild } from './web_build';
+import { dataDirSetting, portSetting } from '../platform-service/settings';
+import { ensureWebBuild, isWebBuildCurrent } from './web_build';
 
 const OUT_DIR = 'dist-web';
 
-function portFromEnvironment(text: string | undefined): number {
-  if (text === undefined || text === '') return 8787;
-  if (!/^[0-9]{1,5}$/.test(text) || Number(text) > 65535) {
-    throw new Error(`PORT must be a number from 0 to 65535, not "${text}".`);
-  }
-  return Number(text);
-}
-
 async function run(): Promise<void> {
+  let building = true;
   // Listening first claims the port before the slow export, and with PORT=0 tells us which
-  // port the bundle must call.
+  // port the bundle must call. Until the build is ready the address answers with a page that
+  // says so and reloads itself, never with a blank one.
   const service = await createPlatformService({
-    port: portFromEnvironment(process.env.PORT),
+    port: portSetting(process.env.PORT),
     staticDir: path.resolve(__dirname, '..', OUT_DIR),
+    dataDir: dataDirSetting(process.env.DATA_DIR),
+    isBuilding: () => building,
   });
   const stopping = new AbortController();
   // Nothing is left to keep the process alive once the service is closed and an export under
@@ -34,15 +32,23 @@ async function run(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
+  process.stdout.write(`${startBanner(service.origin, true)}\n`);
+  if (!(await isWebBuildCurrent(OUT_DIR, service.origin))) {
+    process.stdout.write('\nBuilding the app; the page says so until it is ready.\n');
+  }
   try {
-    const rebuilt = await ensureWebBuild(OUT_DIR, service.origin, { signal: stopping.signal });
-    if (!rebuilt) process.stdout.write(`The web build in ${OUT_DIR}/ is up to date.\n`);
+    // The export's own output (its notes and the list of assets) shows only when it fails.
+    await ensureWebBuild(OUT_DIR, service.origin, {
+      signal: stopping.signal,
+      stdio: 'on-failure',
+    });
   } catch (error) {
     if (stopping.signal.aborted) return;
     await service.close();
     throw error;
   }
-  if (!stopping.signal.aborted) process.stdout.write(`\n${startBanner(service.origin, true)}\n`);
+  building = false;
+  if (!stopping.signal.aborted) process.stdout.write(`The app is ready at ${service.origin}/\n`);
 }
 
 run().catch((error: unknown) => {

@@ -22,6 +22,29 @@ const INPUTS = [
 // A hidden name, so that the static file server never hands it out.
 const STAMP = '.build-stamp.json';
 
+/** What a build's stamp records: the digest of its inputs and the address its bundle calls. */
+export interface BuildStamp {
+  inputs: string;
+  apiBaseAddress: string;
+}
+
+/** The stamp of the build in `dir` (absolute), or undefined when it has none that can be read. */
+export async function readBuildStamp(dir: string): Promise<BuildStamp | undefined> {
+  try {
+    const stamp: unknown = JSON.parse(await fs.readFile(path.join(dir, STAMP), 'utf8'));
+    if (typeof stamp !== 'object' || stamp === null) return undefined;
+    const { inputs, apiBaseAddress } = stamp as Record<string, unknown>;
+    if (typeof inputs !== 'string' || typeof apiBaseAddress !== 'string') return undefined;
+    return { inputs, apiBaseAddress };
+  } catch {
+    return undefined;
+  }
+}
+
+export async function writeBuildStamp(dir: string, stamp: BuildStamp): Promise<void> {
+  await fs.writeFile(path.join(dir, STAMP), `${JSON.stringify(stamp)}\n`);
+}
+
 async function filesUnder(relative: string): Promise<string[]> {
   const absolute = path.join(REPO, relative);
   const stat = await fs.stat(absolute).catch(() => undefined);
@@ -46,19 +69,31 @@ export async function webBuildInputsDigest(apiBaseAddress: string): Promise<stri
   return hash.digest('hex');
 }
 
-async function isStampCurrent(target: string, digest: string): Promise<boolean> {
-  const stamp = await fs.readFile(path.join(target, STAMP), 'utf8').catch(() => '');
-  return stamp.includes(digest) && existsSync(path.join(target, 'index.html'));
+async function isStampCurrent(
+  target: string,
+  digest: string,
+  apiBaseAddress: string,
+): Promise<boolean> {
+  const stamp = await readBuildStamp(target);
+  return (
+    stamp?.inputs === digest &&
+    stamp.apiBaseAddress === apiBaseAddress &&
+    existsSync(path.join(target, 'index.html'))
+  );
 }
 
 /** Whether `outDir` holds a build of the current sources that calls `apiBaseAddress`. */
 export async function isWebBuildCurrent(outDir: string, apiBaseAddress: string): Promise<boolean> {
-  return isStampCurrent(path.resolve(REPO, outDir), await webBuildInputsDigest(apiBaseAddress));
+  const digest = await webBuildInputsDigest(apiBaseAddress);
+  return isStampCurrent(path.resolve(REPO, outDir), digest, apiBaseAddress);
 }
 
 export interface WebBuildOptions {
-  /** Where the export's own output goes; the terminal unless told otherwise. */
-  stdio?: 'inherit' | 'ignore';
+  /**
+   * Where the export's own output goes: the terminal ("inherit", the default), nowhere
+   * ("ignore"), or to standard error only when the export fails ("on-failure").
+   */
+  stdio?: 'inherit' | 'ignore' | 'on-failure';
   /** Stops the export (with SIGTERM) when aborted. */
   signal?: AbortSignal;
 }
@@ -76,7 +111,7 @@ export async function ensureWebBuild(
   const target = path.resolve(REPO, outDir);
   const stampFile = path.join(target, STAMP);
   const digest = await webBuildInputsDigest(apiBaseAddress);
-  if (await isStampCurrent(target, digest)) return false;
+  if (await isStampCurrent(target, digest, apiBaseAddress)) return false;
 
   // A build that fails half-way must not leave the old stamp vouching for it.
   await fs.rm(stampFile, { force: true });
@@ -84,6 +119,7 @@ export async function ensureWebBuild(
   // it in the system's temporary folder, shared with every other export on this machine: a
   // cache of this export's own makes sure the address baked in is the one asked for.
   const cache = await fs.mkdtemp(path.join(tmpdir(), 'tarvo-web-build-'));
+  const stdio = options.stdio ?? 'inherit';
   try {
     await new Promise<void>((resolve, reject) => {
       // The CLI itself rather than through npx, in a process group of its own, so that stopping
@@ -94,7 +130,7 @@ export async function ensureWebBuild(
         {
           cwd: REPO,
           detached: true,
-          stdio: options.stdio ?? 'inherit',
+          stdio: stdio === 'on-failure' ? ['ignore', 'pipe', 'pipe'] : stdio,
           env: {
             ...process.env,
             EXPO_OFFLINE: '1',
@@ -104,6 +140,9 @@ export async function ensureWebBuild(
           },
         },
       );
+      const output: Buffer[] = [];
+      child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+      child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
       const stop = () => {
         if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       };
@@ -111,8 +150,9 @@ export async function ensureWebBuild(
       child.on('error', reject);
       child.on('exit', (code, signal) => {
         options.signal?.removeEventListener('abort', stop);
-        if (code === 0) resolve();
-        else reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));
+        if (code === 0) return resolve();
+        if (!options.signal?.aborted) process.stderr.write(withoutNoise(Buffer.concat(output)));
+        reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));
       });
     });
   } finally {
@@ -121,8 +161,16 @@ export async function ensureWebBuild(
   if (!(await bundleMentions(target, apiBaseAddress))) {
     throw new Error(`The web build in ${outDir} does not call ${apiBaseAddress}.`);
   }
-  await fs.writeFile(stampFile, `${JSON.stringify({ inputs: digest, apiBaseAddress })}\n`);
+  await writeBuildStamp(target, { inputs: digest, apiBaseAddress });
   return true;
+}
+
+// The app has no Expo Router; the CLI says it uses one only because the app's code has a folder
+// named src/app.
+const ROUTER_NOTICE = /^Using src\/app as the root directory for Expo Router\.?\r?\n/gm;
+
+function withoutNoise(output: Buffer): string {
+  return output.toString('utf8').replace(ROUTER_NOTICE, '');
 }
 
 async function bundleMentions(target: string, text: string): Promise<boolean> {
