@@ -3,7 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { isWebBuildCurrent, webBuildInputsDigest, writeBuildStamp } from '../scripts/web_build';
+import {
+  BUILD_STAMP_NAME,
+  isWebBuildCurrent,
+  webBuildInputsDigest,
+  writeBuildStamp,
+} from '../scripts/web_build';
 
 describe('the web build check', () => {
   const address = 'http://127.0.0.1:8787';
@@ -30,7 +35,7 @@ describe('the web build check', () => {
     ['is not JSON', '{"inputs":'],
     ['names no address', '{"inputs":"abc"}'],
   ])('takes a folder whose stamp %s as out of date', async (_case, stamp) => {
-    writeFileSync(path.join(outDir, '.build-stamp.json'), stamp);
+    writeFileSync(path.join(outDir, BUILD_STAMP_NAME), stamp);
     expect(await isWebBuildCurrent(outDir, address)).toBe(false);
   });
 

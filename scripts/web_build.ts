@@ -20,7 +20,7 @@ const INPUTS = [
 ];
 
 // A hidden name, so that the static file server never hands it out.
-const STAMP = '.build-stamp.json';
+export const BUILD_STAMP_NAME = '.build-stamp.json';
 
 /** What a build's stamp records: the digest of its inputs and the address its bundle calls. */
 export interface BuildStamp {
@@ -31,7 +31,7 @@ export interface BuildStamp {
 /** The stamp of the build in `dir` (absolute), or undefined when it has none that can be read. */
 export async function readBuildStamp(dir: string): Promise<BuildStamp | undefined> {
   try {
-    const stamp: unknown = JSON.parse(await fs.readFile(path.join(dir, STAMP), 'utf8'));
+    const stamp: unknown = JSON.parse(await fs.readFile(path.join(dir, BUILD_STAMP_NAME), 'utf8'));
     if (typeof stamp !== 'object' || stamp === null) return undefined;
     const { inputs, apiBaseAddress } = stamp as Record<string, unknown>;
     if (typeof inputs !== 'string' || typeof apiBaseAddress !== 'string') return undefined;
@@ -42,7 +42,7 @@ export async function readBuildStamp(dir: string): Promise<BuildStamp | undefine
 }
 
 export async function writeBuildStamp(dir: string, stamp: BuildStamp): Promise<void> {
-  await fs.writeFile(path.join(dir, STAMP), `${JSON.stringify(stamp)}\n`);
+  await fs.writeFile(path.join(dir, BUILD_STAMP_NAME), `${JSON.stringify(stamp)}\n`);
 }
 
 async function filesUnder(relative: string): Promise<string[]> {
@@ -109,7 +109,7 @@ export async function ensureWebBuild(
   options: WebBuildOptions = {},
 ): Promise<boolean> {
   const target = path.resolve(REPO, outDir);
-  const stampFile = path.join(target, STAMP);
+  const stampFile = path.join(target, BUILD_STAMP_NAME);
   const digest = await webBuildInputsDigest(apiBaseAddress);
   if (await isStampCurrent(target, digest, apiBaseAddress)) return false;
 
