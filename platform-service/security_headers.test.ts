@@ -12,6 +12,7 @@ const PAGE =
   `<!doctype html><html><head><style id="expo-reset">${RESET}</style></head>` +
   '<body><div id="root"></div><script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
 const RESET_SOURCE = `'sha256-${createHash('sha256').update(RESET).digest('base64')}'`;
+const EMPTY_SOURCE = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 const root = mkdtempSync(path.join(tmpdir(), 'tarvo-headers-'));
 mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -63,7 +64,7 @@ describe("the app's page", () => {
         expect([kind, policy.get(kind)]).toEqual([kind, ["'self'"]]);
       }
       // The page's own reset is allowed by its digest, and nothing else inline.
-      expect(policy.get('style-src')).toEqual(["'self'", RESET_SOURCE]);
+      expect(policy.get('style-src')).toEqual(["'self'", EMPTY_SOURCE, RESET_SOURCE]);
     },
   );
 

@@ -13,11 +13,13 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
 export const LOCKED_DOWN_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+// react-native-web adds an empty style element and fills it through its style sheet's rules,
+// which a policy does not govern; the element itself is allowed by the digest of no text.
+const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
 
 /**
- * The policy of an HTML page of the web build. Its own inline style elements (the page's reset)
- * are allowed by their digests; the styles react-native-web adds at run time go through the
- * style sheet's rules, which a policy does not govern.
+ * The policy of an HTML page of the web build. Its own inline style elements (the page's reset
+ * and the icon fonts' rules) are allowed by their digests, and so is an empty one.
  */
 export function pagePolicy(html: string): string {
   const styleHashes = Array.from(
@@ -27,7 +29,7 @@ export function pagePolicy(html: string): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
-    ["style-src 'self'", ...styleHashes].join(' '),
+    ["style-src 'self'", EMPTY_STYLE, ...styleHashes].join(' '),
     "img-src 'self'",
     "font-src 'self'",
     "connect-src 'self'",

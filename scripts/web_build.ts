@@ -4,6 +4,8 @@ import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { declareIconFonts } from './font_faces';
+
 const REPO = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
@@ -17,6 +19,9 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // and what is done to the export after it
+  'scripts/web_build.ts',
+  'scripts/font_faces.ts',
 ];
 
 // A hidden name, so that the static file server never hands it out.
@@ -161,6 +166,7 @@ export async function ensureWebBuild(
   if (!(await bundleMentions(target, apiBaseAddress))) {
     throw new Error(`The web build in ${outDir} does not call ${apiBaseAddress}.`);
   }
+  await declareIconFonts(target);
   await writeBuildStamp(target, { inputs: digest, apiBaseAddress });
   return true;
 }

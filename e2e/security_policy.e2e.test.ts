@@ -1,0 +1,127 @@
+// The web build under the service's content security policy: it must work with nothing refused,
+// and a page of another origin must not be able to frame it.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_PASSWORD } from '../platform-service/demo';
+import { createPlatformService, type PlatformService } from '../platform-service/server';
+import { button, detailText, goBack, HUB_TITLE, openEntry, pageTitle, signIn } from './learner';
+import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
+
+jest.setTimeout(60_000);
+
+let app: WebApp;
+let browser: Browser;
+let service: PlatformService;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  // A build of its own: the other browser tests' build calls the port their services hold.
+  app = await prepareWebApp('dist-e2e-policy');
+  browser = await launchChromium();
+  service = await createPlatformService({ port: app.port, staticDir: app.dir });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: PHONE });
+  context.setDefaultTimeout(10_000);
+});
+
+afterEach(() => context.close());
+
+/** Everything the policy refused in the page, as the page itself and its console report it. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const consoleReports: string[] = [];
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) consoleReports.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+    });
+  });
+  return async () => [
+    ...(await page.evaluate(
+      () => (window as unknown as { policyViolations: string[] }).policyViolations,
+    )),
+    ...consoleReports,
+  ];
+}
+
+it('signs in, opens a list and a page, and draws them with nothing refused', async () => {
+  const page = await context.newPage();
+  const violations = await watchPolicy(page);
+  const response = await page.goto(`${service.origin}/`);
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+
+  await signIn(page, 'learner', DEMO_PASSWORD);
+  await pageTitle(page, HUB_TITLE).waitFor();
+  await openEntry(page, 'Content · Programs');
+  await pageTitle(page, 'Programs').waitFor();
+  await goBack(page);
+  await openEntry(page, 'Learning · Progress (JSON)');
+  await pageTitle(page, 'Progress').waitFor();
+  expect(await detailText(page)).toMatch(/^\{/);
+  await goBack(page);
+  await pageTitle(page, HUB_TITLE).waitFor();
+
+  // react-native-web's style rules, added while the app runs, took effect: a bare element would
+  // not be a flex box.
+  const display = await button(page, 'Content · Programs').evaluate(
+    (element) => getComputedStyle(element).display,
+  );
+  expect(display).toBe('flex');
+  // An icon font came from the same origin and was drawn with.
+  // (Not an async function: its compiled form would call helpers the page does not have.)
+  const loaded = await page.evaluate(() =>
+    document.fonts.ready.then((fonts) =>
+      Array.from(fonts, (font) => `${font.family} ${font.status}`).filter((font) =>
+        font.endsWith(' loaded'),
+      ),
+    ),
+  );
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(await violations()).toEqual([]);
+});
+
+describe('a page of another origin', () => {
+  let other: Server;
+  let otherOrigin: string;
+  beforeAll(async () => {
+    other = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>Elsewhere</title><iframe src="${service.origin}/"></iframe>`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+  it('cannot frame the app', async () => {
+    const page = await context.newPage();
+    let appRequested = false;
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${service.origin}/`)) appRequested = true;
+    });
+    const refusal = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes("frame-ancestors 'none'"),
+    });
+    await page.goto(`${otherOrigin}/`);
+    await refusal;
+
+    expect(appRequested).toBe(true);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    // The refused frame holds the browser's error page, nothing of the app.
+    expect(frame?.url()).not.toBe(`${service.origin}/`);
+    expect(await frame?.locator('#root').count()).toBe(0);
+  });
+});
