@@ -1,5 +1,5 @@
 // The start script's build check lives in scripts/, which has no test project of its own.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +9,7 @@ import {
   webBuildInputsDigest,
   writeBuildStamp,
 } from '../scripts/web_build';
+import { iconFontsIn } from '../scripts/font_faces';
 
 describe('the web build check', () => {
   const address = 'http://127.0.0.1:8787';
@@ -42,5 +43,31 @@ describe('the web build check', () => {
   it('takes a stamped folder without its index.html as out of date', async () => {
     rmSync(path.join(outDir, 'index.html'));
     expect(await isWebBuildCurrent(outDir, address)).toBe(false);
+  });
+});
+
+describe("the icon fonts declared in the build's page", () => {
+  it('finds each icon set made with createIconSet, its font required or imported', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-icon-sets-'));
+    try {
+      const required = path.join(dir, 'AppIcon.tsx');
+      const imported = path.join(dir, 'fonts', 'Material.js');
+      mkdirSync(path.dirname(imported));
+      writeFileSync(
+        required,
+        "const Glyphs = createIconSet(GLYPHS, 'app-icons', require('./app_icons.ttf'));",
+      );
+      writeFileSync(
+        imported,
+        "import font from './vendor/Material.ttf';\nimport glyphMap from './glyphs.json';\n" +
+          "export default createIconSet(glyphMap, 'material', font);",
+      );
+      expect(await iconFontsIn([required, imported])).toEqual([
+        { family: 'app-icons', file: path.join(dir, 'app_icons.ttf') },
+        { family: 'material', file: path.join(dir, 'fonts', 'vendor', 'Material.ttf') },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
