@@ -14,6 +14,17 @@ const SCRIPT = /\.[cm]?[jt]sx?$/;
 module.exports = async function warmUp(globalConfig, config) {
   // One worker has nothing to share; a run of chosen files is better off transforming only those.
   if (globalConfig.maxWorkers <= 1 || globalConfig.testPathPattern !== '') return;
+  try {
+    await transformReachableModules(globalConfig, config);
+  } catch (error) {
+    // Only a head start: the tests still run, each worker transforming what it loads.
+    process.stderr.write(
+      `The test warm-up stopped (${error?.message ?? error}); going on without it.\n`,
+    );
+  }
+};
+
+async function transformReachableModules(globalConfig, config) {
   const started = Date.now();
   const hasteMap = await Runtime.createHasteMap(config, {
     maxWorkers: 1,
@@ -55,4 +66,4 @@ module.exports = async function warmUp(globalConfig, config) {
   if (process.env.JEST_WARM_UP_REPORT) {
     process.stderr.write(`warm-up: ${seen.size} modules in ${Date.now() - started} ms\n`);
   }
-};
+}
