@@ -46,14 +46,13 @@ async function exportedUrl(target: string, font: string): Promise<string | undef
   const folder = path.join(target, 'assets', path.dirname(relative));
   const { name, ext } = path.parse(font);
   const names = await fs.readdir(folder).catch(() => [] as string[]);
-  const exported = names.find((candidate) => {
-    const parts = path.parse(candidate);
-    return (
-      parts.ext === ext &&
-      /^[0-9a-f]{32}$/.test(path.extname(parts.name).slice(1)) &&
-      path.basename(parts.name, path.extname(parts.name)) === name
-    );
-  });
+  // "name.<md5 of the content>.ext"
+  const exported = names.find(
+    (candidate) =>
+      candidate.startsWith(`${name}.`) &&
+      candidate.endsWith(ext) &&
+      /^[0-9a-f]{32}$/.test(candidate.slice(name.length + 1, candidate.length - ext.length)),
+  );
   if (exported === undefined) return undefined;
   return `/${path.posix.join('assets', ...path.dirname(relative).split(path.sep), exported)}`;
 }
