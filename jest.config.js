@@ -4,6 +4,13 @@
 // run under the preset's Android variant, with Android's platform modules, for what TalkBack reads.
 const expoPreset = require('jest-expo/jest-preset');
 
+// These packages ship a CommonJS build that Node runs as it is: passing it through Babel again
+// only costs time. (The Android variant of the preset ignores the same as the default one.)
+const transformIgnorePatterns = [
+  ...expoPreset.transformIgnorePatterns,
+  '/node_modules/(react-native-paper|react-native-safe-area-context|react-native-screens)/lib/commonjs/.+\\.js$',
+];
+
 const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/platform-service/**/*.test.ts'];
 
 module.exports = {
@@ -17,12 +24,7 @@ module.exports = {
         '\\.node\\.test\\.ts$',
         '\\.android\\.test\\.tsx$',
       ],
-      // These packages ship a CommonJS build that Node runs as it is: passing it through Babel
-      // again only costs time.
-      transformIgnorePatterns: [
-        ...expoPreset.transformIgnorePatterns,
-        '/node_modules/(react-native-paper|react-native-safe-area-context|react-native-screens)/lib/commonjs/.+\\.js$',
-      ],
+      transformIgnorePatterns,
       globalSetup: '<rootDir>/jest.warm_up.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
@@ -30,6 +32,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
+      transformIgnorePatterns,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
