@@ -14,6 +14,11 @@ const transformIgnorePatterns = [
 const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/platform-service/**/*.test.ts'];
 
 module.exports = {
+  // A machine busy with other work is a machine these tests must pass on. Without the warm-up
+  // (one worker, or a run of chosen files) the first screen test of a worker still transforms
+  // everything it draws with an empty cache: up to 7 s was seen on a busy 8-core machine, well
+  // under 1 s once warm; the service's load tests took over 5 s with two full runs at once.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
