@@ -1,24 +1,20 @@
-import { existsSync } from 'fs';
-import { join } from 'path';
-
+import { browserBench } from './browser_bench';
+import { hermesBench } from './hermes_bench';
 import { jsonBench } from './json_bench';
 import { sizeBench } from './size_bench';
 import { BenchTable, type BenchSuite } from './table';
 
 /**
- * `npm run bench` measures everything into one table; `npm run bench -- --json-only` only the
- * JSON reader and writers. The browser measurements join in when their module is present: it
- * exports `browserBench`, a `BenchSuite`.
+ * `npm run bench` measures everything into one table. `-- --json-only` measures only the JSON
+ * core on V8 and Hermes, `-- --hermes-only` only on Hermes.
  */
 async function main(): Promise<void> {
-  const jsonOnly = process.argv.includes('--json-only');
-  const suites: BenchSuite[] = jsonOnly ? [jsonBench] : [jsonBench, sizeBench];
-  if (!jsonOnly && existsSync(join(__dirname, 'browser_bench.ts'))) {
-    const { browserBench } = (await import('./browser_bench' as string)) as {
-      browserBench: BenchSuite;
-    };
-    suites.push(browserBench);
-  }
+  const flags = process.argv.slice(2);
+  const suites: BenchSuite[] = flags.includes('--hermes-only')
+    ? [hermesBench]
+    : flags.includes('--json-only')
+      ? [jsonBench, hermesBench]
+      : [jsonBench, hermesBench, sizeBench, browserBench];
   const table = new BenchTable();
   for (const suite of suites) await suite(table);
   console.log(table.format());
