@@ -3,18 +3,28 @@ import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_va
 /**
  * A strict RFC 8259 reader into the app's JSON value model.
  *
- * It is one pass over `charCodeAt` with an explicit stack instead of recursion, so a body of
- * deeply nested brackets cannot overflow the call stack, and it allocates nothing per token
- * beyond the values themselves: response bodies can be megabytes and the reader sits on the
- * path of every request.
+ * It keeps an explicit stack instead of recursing, so a body of deeply nested brackets cannot
+ * overflow the call stack. It leaves the characters to the engine wherever it can: a plain
+ * string is found with `indexOf`, checked with one match and cut out with `slice`, and white
+ * space is skipped by a match. Only escapes and numbers are read character by character. On an
+ * engine without a JIT (Hermes, on Android) a loop over every character costs several times
+ * what the engine's own `JSON.parse` needs for the whole text, while those native calls stay
+ * fast; response bodies can be megabytes, and the reader sits on the path of every request.
  */
 export function parseJson(text: string): JsonValue {
   const length = text.length;
-  // Open containers, innermost last, and for each open object the key whose value comes next.
+  // Open containers, innermost last; for each whether it is an array, and for each open object
+  // the key whose value comes next and how many members came before it.
   const containers: (JsonMap | JsonList)[] = [];
+  const isList: boolean[] = [];
   const keys: string[] = [];
+  const members: number[] = [];
+  // For each depth, the objects met there last: for their first members, the text from the
+  // '{' or ',' before the member to its value, and the member's key. Items of a list are alike,
+  // so most members are recognised by one comparison with the text.
+  const shapes: string[][] = [];
   // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
-  const knownKeys = new Array<string>(KNOWN_KEYS).fill('');
+  const knownKeys = new Map<string, string>();
   let depth = 0;
   let pos = skipSpace(text, 0);
   let value: JsonValue;
@@ -23,19 +33,47 @@ export function parseJson(text: string): JsonValue {
     // A value starts at `pos`.
     const c = text.charCodeAt(pos);
     if (c === QUOTE) {
-      value = readString(text, pos + 1);
-      pos = end;
+      const close = text.indexOf('"', pos + 1);
+      const body = close < 0 ? '' : text.slice(pos + 1, close);
+      if (close >= 0 && !NOT_PLAIN.test(body)) {
+        value = body;
+        pos = close + 1;
+      } else {
+        value = readStringByUnits(text, pos + 1);
+        pos = tokenEnd;
+      }
+    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+      value = readNumber(text, pos);
+      pos = tokenEnd;
     } else if (c === OPEN_BRACE) {
       if (depth === MAX_DEPTH) throw tooDeep(pos);
+      let shape = shapes[depth];
+      if (shape === undefined) shapes[depth] = shape = [];
+      const known = shape[0];
+      if (known !== undefined && text.startsWith(known, pos)) {
+        containers[depth] = new Map();
+        isList[depth] = false;
+        keys[depth] = shape[1];
+        members[depth] = 0;
+        depth++;
+        pos += known.length;
+        continue;
+      }
+      const start = pos;
       pos = skipSpace(text, pos + 1);
       if (text.charCodeAt(pos) === CLOSE_BRACE) {
         value = new Map();
         pos++;
       } else {
         containers[depth] = new Map();
-        keys[depth] = readKey(text, pos, knownKeys);
+        isList[depth] = false;
+        const key = readKey(text, pos, knownKeys);
+        keys[depth] = key;
+        members[depth] = 0;
+        pos = skipSpace(text, tokenEnd);
+        shape[0] = text.slice(start, pos);
+        shape[1] = key;
         depth++;
-        pos = skipSpace(text, end);
         continue;
       }
     } else if (c === OPEN_BRACKET) {
@@ -45,12 +83,11 @@ export function parseJson(text: string): JsonValue {
         value = [];
         pos++;
       } else {
-        containers[depth++] = [];
+        containers[depth] = [];
+        isList[depth] = true;
+        depth++;
         continue;
       }
-    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
-      value = readNumber(text, pos);
-      pos = end;
     } else if (c === LETTER_T && text.startsWith('true', pos)) {
       value = true;
       pos += 4;
@@ -60,43 +97,71 @@ export function parseJson(text: string): JsonValue {
     } else if (c === LETTER_N && text.startsWith('null', pos)) {
       value = null;
       pos += 4;
+    } else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      // More white space before this value than before the one a recognised member had.
+      pos = skipSpace(text, pos);
+      continue;
     } else {
       throw unexpected(text, pos, 'a value');
     }
 
     // The value is complete: hand it to its container, closing as many containers as end here.
     for (;;) {
-      pos = skipSpace(text, pos);
+      let next = text.charCodeAt(pos);
+      if (next <= 0x20) {
+        pos = skipSpace(text, pos);
+        next = text.charCodeAt(pos);
+      }
       if (depth === 0) {
         if (pos < length) throw unexpected(text, pos, 'the end of the text');
         return value;
       }
-      const container = containers[depth - 1];
-      const next = text.charCodeAt(pos);
-      if (Array.isArray(container)) {
-        container.push(value);
+      const top = depth - 1;
+      const container = containers[top];
+      if (isList[top]) {
+        (container as JsonList).push(value);
         if (next === COMMA) {
           pos = skipSpace(text, pos + 1);
           break;
         }
         if (next !== CLOSE_BRACKET) throw unexpected(text, pos, "',' or ']'");
       } else {
-        container.set(keys[depth - 1], value);
+        (container as JsonMap).set(keys[top], value);
         if (next === COMMA) {
-          keys[depth - 1] = readKey(text, skipSpace(text, pos + 1), knownKeys);
-          pos = skipSpace(text, end);
+          const member = ++members[top];
+          if (member < SHAPE_MEMBERS) {
+            const shape = shapes[top];
+            const known = shape[2 * member];
+            if (known !== undefined && text.startsWith(known, pos)) {
+              keys[top] = shape[2 * member + 1];
+              pos += known.length;
+              break;
+            }
+            const start = pos;
+            const key = readKey(text, skipSpace(text, pos + 1), knownKeys);
+            keys[top] = key;
+            pos = skipSpace(text, tokenEnd);
+            shape[2 * member] = text.slice(start, pos);
+            shape[2 * member + 1] = key;
+          } else {
+            keys[top] = readKey(text, skipSpace(text, pos + 1), knownKeys);
+            pos = skipSpace(text, tokenEnd);
+          }
           break;
         }
         if (next !== CLOSE_BRACE) throw unexpected(text, pos, "',' or '}'");
       }
       pos++;
       value = container;
-      depth--;
+      depth = top;
       // Let the finished container be collected with its parent, not kept alive by the stack.
-      containers[depth] = EMPTY;
+      containers[top] = EMPTY;
     }
   }
 }
+
+// How many members of an object are remembered for recognising the next one's.
+const SHAPE_MEMBERS = 64;
 
 /**
  * How deep containers may nest. The two-space text of a value grows with the square of its
@@ -133,65 +198,71 @@ const EMPTY: JsonList = [];
 // Digits that any double holds exactly, whatever they are: 10^15 < 2^53.
 const EXACT_DIGITS = 15;
 
-/** Where the token read last ended; the readers below return their value and set this. */
-let end = 0;
+/**
+ * Where the token read last ended: the second result of `readString`, `readKey` and
+ * `readNumber`, which return their value and set this. A module variable rather than a returned
+ * pair, because a pair would be an allocation for every token of every body.
+ */
+let tokenEnd = 0;
 
+// Runs of white space, and the one character that can follow a plain string's body.
+const SPACE = /[ \t\n\r]*/y;
+// What a string's body may not hold unescaped, and what makes it need unescaping.
+const NOT_PLAIN = /[\\\x00-\x1f]/;
+
+/**
+ * The first position from `pos` on that is not JSON white space. Most bodies are compact, so one
+ * look settles it; runs of indentation are skipped by the engine's matcher, which is far faster
+ * than a loop over characters where the engine has no JIT.
+ */
 function skipSpace(text: string, pos: number): number {
-  for (;;) {
-    const c = text.charCodeAt(pos);
-    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-    else return pos;
-  }
+  const c = text.charCodeAt(pos);
+  if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return pos;
+  SPACE.lastIndex = pos;
+  SPACE.test(text);
+  return SPACE.lastIndex;
 }
 
 /**
- * A member's key and the ':' after it; `end` is set after the colon. A short key without
- * escapes that is already in `knownKeys` is taken from there.
+ * A member's key and the ':' after it; `tokenEnd` is set after the colon. A key that an earlier
+ * member had is the earlier one's string, and was checked then.
  */
-function readKey(text: string, pos: number, knownKeys: string[]): string {
+function readKey(text: string, pos: number, knownKeys: Map<string, string>): string {
   if (text.charCodeAt(pos) !== QUOTE) throw unexpected(text, pos, 'a key in double quotes');
-  const start = pos + 1;
-  const length = text.length;
-  let hash = 0;
-  let close = start;
-  for (; close < length; close++) {
-    const c = text.charCodeAt(close);
-    if (c === QUOTE || c === BACKSLASH || c < 0x20) break;
-    hash = (Math.imul(hash, 31) + c) | 0;
-  }
-  let key: string;
-  const count = close - start;
-  if (text.charCodeAt(close) !== QUOTE || count > LONGEST_KNOWN_KEY) {
-    key = readString(text, start);
+  let close = text.indexOf('"', pos + 1);
+  let key = close < 0 ? '' : text.slice(pos + 1, close);
+  const known = close < 0 ? undefined : knownKeys.get(key);
+  if (known !== undefined) {
+    key = known;
+  } else if (close >= 0 && !NOT_PLAIN.test(key)) {
+    if (key.length <= LONGEST_KNOWN_KEY) knownKeys.set(key, key);
   } else {
-    const slot = (hash ^ (hash >>> 12) ^ count) & (KNOWN_KEYS - 1);
-    const known = knownKeys[slot];
-    if (known.length === count && text.startsWith(known, start)) {
-      key = known;
-    } else {
-      key = text.slice(start, close);
-      knownKeys[slot] = key;
-    }
-    end = close + 1;
+    key = readStringByUnits(text, pos + 1);
+    close = tokenEnd - 1;
   }
-  const colon = skipSpace(text, end);
-  if (text.charCodeAt(colon) !== COLON) throw unexpected(text, colon, "':'");
-  end = colon + 1;
+  let colon = close + 1;
+  if (text.charCodeAt(colon) !== COLON) {
+    colon = skipSpace(text, colon);
+    if (text.charCodeAt(colon) !== COLON) throw unexpected(text, colon, "':'");
+  }
+  tokenEnd = colon + 1;
   return key;
 }
 
-// Slots for known keys (a power of two), and the longest key worth a slot.
-const KNOWN_KEYS = 256;
+// The longest key worth sharing.
 const LONGEST_KNOWN_KEY = 32;
 
-/** A string whose opening quote is just before `start`. */
-function readString(text: string, start: number): string {
+/**
+ * A string whose opening quote is just before `start`, read by characters: the way of a string
+ * that holds escapes, and of one that is malformed, whose failure names the problem.
+ */
+function readStringByUnits(text: string, start: number): string {
   const length = text.length;
   let pos = start;
   for (; pos < length; pos++) {
     const c = text.charCodeAt(pos);
     if (c === QUOTE) {
-      end = pos + 1;
+      tokenEnd = pos + 1;
       return text.slice(start, pos);
     }
     if (c === BACKSLASH) return readEscapedString(text, start, pos);
@@ -215,7 +286,7 @@ function readEscapedString(text: string, start: number, pos: number): string {
     if (count + 2 > units.length) units = growScratch(count, count + 2);
     const c = text.charCodeAt(pos);
     if (c === QUOTE) {
-      end = pos + 1;
+      tokenEnd = pos + 1;
       return unitsToString(units, count);
     }
     if (c === BACKSLASH) {
@@ -295,7 +366,7 @@ function readHex4(text: string, pos: number): number {
 }
 
 /**
- * A number at `start`: an integer when it has neither fraction nor exponent (a safe `number`,
+ * A number at `start`, read by characters: an integer when it has neither fraction nor exponent (a safe `number`,
  * else an exact `bigint`), otherwise a `JsonReal`.
  */
 function readNumber(text: string, start: number): JsonValue {
@@ -344,7 +415,7 @@ function readNumber(text: string, start: number): JsonValue {
     if (exponentNegative) exponent = -exponent;
     real = true;
   }
-  end = pos;
+  tokenEnd = pos;
 
   if (real) {
     return new JsonReal(
@@ -377,7 +448,7 @@ function readNumber(text: string, start: number): JsonValue {
 function readReal(
   text: string,
   start: number,
-  end: number,
+  stop: number,
   negative: boolean,
   mantissa: number,
   digits: number,
@@ -387,7 +458,7 @@ function readReal(
     const x = scale < 0 ? mantissa / POWERS_OF_TEN[-scale] : mantissa * POWERS_OF_TEN[scale];
     return negative ? -x : x;
   }
-  const x = Number(text.slice(start, end));
+  const x = Number(text.slice(start, stop));
   if (x === Infinity || x === -Infinity) throw failure('Number out of range', text, start);
   return x;
 }
