@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { jsonEquals } from './json_equal';
 import { JsonReal, jsonInteger, type JsonValue } from './json_value';
-import { layOut, Style } from './layout';
+import { writeJsonText } from './json_text';
+import { Style } from './text_style';
 import { parseJson } from './reader';
 import { textForm } from './text_form';
 import { quoteString, writeCompact, writePretty } from './writer';
@@ -76,7 +77,10 @@ describe('JSON written and read back', () => {
     ['as text forms', Style.Text],
   ])('is written %s the same whatever the size of the buffer', (_, style) => {
     fc.assert(
-      fc.property(value, (v) => layOut(v, style, 32) === layOut(v, style)),
+      fc.property(
+        value,
+        (v) => writeJsonText(v, style, 'units', 32) === writeJsonText(v, style, 'units'),
+      ),
       RUNS,
     );
   });

@@ -1,7 +1,8 @@
+import { writeJsonText } from './json_text';
+import { Style } from './text_style';
 import type { JsonValue } from './json_value';
-import { layOut, Style } from './layout';
 
-export { realText } from './layout';
+export { realText } from './text_style';
 
 /**
  * The text form of a value, wherever the app shows or stores a value as text: texts without
@@ -9,5 +10,5 @@ export { realText } from './layout';
  * or real), and arrays and objects spelled out with ", " and ": ".
  */
 export function textForm(value: JsonValue): string {
-  return layOut(value, Style.Text);
+  return writeJsonText(value, Style.Text);
 }

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue } from './json_value';
-import { layOut, Style } from './layout';
+import { writeJsonText } from './json_text';
+import { Style } from './text_style';
 import { textForm } from './text_form';
 import { writeCompact, writePretty } from './writer';
 
@@ -60,7 +61,10 @@ describe('the writers in plain Node', () => {
     ['as text forms', Style.Text],
   ])('write %s the same whatever the size of their buffer', (_, style) => {
     fc.assert(
-      fc.property(value, (v) => layOut(v, style, 32) === layOut(v, style)),
+      fc.property(
+        value,
+        (v) => writeJsonText(v, style, 'units', 32) === writeJsonText(v, style, 'units'),
+      ),
       { numRuns: 2000 },
     );
   });

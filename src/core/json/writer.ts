@@ -1,9 +1,10 @@
+import { writeJsonText } from './json_text';
+import { Style } from './text_style';
 import type { JsonValue } from './json_value';
-import { layOut, scalarText, Style } from './layout';
 
 /** JSON with no white space, members in their order: what the app sends and stores. */
 export function writeCompact(value: JsonValue): string {
-  return layOut(value, Style.Compact);
+  return writeJsonText(value, Style.Compact);
 }
 
 /**
@@ -11,7 +12,7 @@ export function writeCompact(value: JsonValue): string {
  * line break after the last bracket: the form in which a whole object is shown to the user.
  */
 export function writePretty(value: JsonValue): string {
-  return layOut(value, Style.Pretty);
+  return writeJsonText(value, Style.Pretty);
 }
 
 /**
@@ -20,5 +21,5 @@ export function writePretty(value: JsonValue): string {
  * Arabic included, as it is.
  */
 export function quoteString(text: string): string {
-  return scalarText(text, Style.Compact);
+  return writeJsonText(text, Style.Compact);
 }

@@ -1,0 +1,96 @@
+import { writeByStrings, quoteString } from './json_text_strings';
+import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { scalarText, Style } from './text_style';
+import { UnitBuffer, utf16Decoder } from './unit_buffer';
+
+/** How a JSON text is put together: in a code unit buffer, or from appended engine strings. */
+export type Assembly = 'units' | 'strings';
+
+/**
+ * The way that is fast on this engine, chosen once by what the engine has. An engine with a true
+ * UTF-16 decoder (V8, in browsers and Node) compiles the buffer's loops and turns the buffer into
+ * text natively. Hermes, the Android app's engine, has neither a JIT nor such a decoder, and
+ * there native string calls win. Both ways write the same text; the tests check each.
+ */
+export const ENGINE_ASSEMBLY: Assembly = utf16Decoder !== undefined ? 'units' : 'strings';
+
+/**
+ * Writes `value` in `style`. Iterative, with its own stack, because the values come from the
+ * service and may nest far deeper than the call stack allows. `chunk` is the most units a
+ * buffer holds; tests make it small to reach its edges.
+ */
+export function writeJsonText(
+  value: JsonValue,
+  style: Style,
+  assembly: Assembly = ENGINE_ASSEMBLY,
+  chunk?: number,
+): string {
+  if (typeof value === 'string') {
+    if (style === Style.Text) return value;
+    if (assembly === 'strings') return quoteString(value);
+  } else if (!isOpenable(value)) {
+    return scalarText(value);
+  } else if (assembly === 'strings') {
+    return writeByStrings(value, style);
+  }
+  const out = new UnitBuffer(style, chunk);
+  if (typeof value === 'string') {
+    out.string(value);
+    return out.finish();
+  }
+  // For each open container its elements and, for an object, the keys that go with them.
+  const lists: (JsonList | undefined)[] = [];
+  const keyLists: (string[] | undefined)[] = [];
+  const positions: number[] = [];
+  let depth = 0;
+  let child: JsonMap | JsonList = value;
+
+  for (;;) {
+    // `child` is a non-empty container: open it.
+    if (Array.isArray(child)) {
+      out.open(true);
+      lists[depth] = child;
+      keyLists[depth] = undefined;
+    } else {
+      out.open(false);
+      lists[depth] = [...child.values()];
+      keyLists[depth] = [...child.keys()];
+    }
+    positions[depth] = 0;
+    depth++;
+
+    // Write its elements up to the next container to open, closing the containers that end.
+    for (;;) {
+      const top = depth - 1;
+      const list = lists[top]!;
+      const keys = keyLists[top];
+      const index = positions[top];
+      if (index === list.length) {
+        out.close(keys === undefined, top);
+        lists[top] = undefined;
+        keyLists[top] = undefined;
+        if (--depth === 0) return out.finish();
+        continue;
+      }
+      const next = list[index];
+      out.separate(index, depth);
+      if (keys !== undefined) out.key(keys[index]);
+      positions[top] = index + 1;
+      if (typeof next === 'string') {
+        out.string(next);
+      } else if (typeof next === 'number') {
+        out.integer(next);
+      } else if (isOpenable(next)) {
+        child = next;
+        break;
+      } else {
+        out.plain(scalarText(next));
+      }
+    }
+  }
+}
+
+function isOpenable(value: JsonValue): value is JsonMap | JsonList {
+  if (value instanceof Map) return value.size > 0;
+  return Array.isArray(value) && value.length > 0;
+}

@@ -1,0 +1,140 @@
+import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { scalarText, Style } from './text_style';
+import { quoteByUnits } from './unit_buffer';
+
+/**
+ * The JSON text writer for an engine without a JIT (Hermes): there a loop over code units runs
+ * in the interpreter, while `JSON.stringify` of one string and appending to a string run
+ * natively, and Hermes appends to the end of a string in place. So the text is appended piece by
+ * piece, each member's separator, key and value joined first, and the walk keeps the container
+ * it writes in local variables: on such an engine every array or property access in the loop
+ * counts. `value` is a non-empty array or object; the stack is explicit, as in `json_text.ts`.
+ */
+export function writeByStrings(value: JsonMap | JsonList, style: Style): string {
+  const pretty = style === Style.Pretty;
+  const quote = style !== Style.Text;
+  const keyEnd = style === Style.Compact ? ':' : ': ';
+  // The containers above the current one, their keys and where they were left.
+  const lists: JsonList[] = [];
+  const keyLists: (string[] | undefined)[] = [];
+  const positions: number[] = [];
+  // Keys repeat in every item of a list: each is quoted once.
+  const quotedKeys = new Map<string, string>();
+  let out = '';
+  let depth = 0;
+  let child: JsonMap | JsonList = value;
+  let list: JsonList = EMPTY;
+  let keys: string[] | undefined;
+  let index = 0;
+  // What comes before the first element of the current container, and before every other one.
+  let first = '';
+  let later = style === Style.Text ? ', ' : ',';
+
+  for (;;) {
+    // `child` is a non-empty container: open it.
+    if (depth > 0) {
+      lists[depth - 1] = list;
+      keyLists[depth - 1] = keys;
+      positions[depth - 1] = index;
+    }
+    if (Array.isArray(child)) {
+      out += '[';
+      list = child;
+      keys = undefined;
+    } else {
+      out += '{';
+      // One pass over the map: its iterator, which spreading uses, is slow in Hermes.
+      const values: JsonList = new Array(child.size);
+      const names: string[] = new Array(child.size);
+      let at = 0;
+      child.forEach((member, name) => {
+        values[at] = member;
+        names[at++] = name;
+      });
+      list = values;
+      keys = names;
+    }
+    index = 0;
+    depth++;
+    if (pretty) {
+      first = lineStart(depth);
+      later = ',' + first;
+    }
+
+    // Write its elements up to the next container to open, closing the containers that end.
+    for (;;) {
+      if (index === list.length) {
+        if (pretty) out += lineStart(depth - 1);
+        out += keys === undefined ? ']' : '}';
+        if (--depth === 0) return out;
+        list = lists[depth - 1];
+        keys = keyLists[depth - 1];
+        index = positions[depth - 1];
+        // Let the finished containers be collected, not kept alive by the stack.
+        lists[depth - 1] = EMPTY;
+        keyLists[depth - 1] = undefined;
+        if (pretty) {
+          first = lineStart(depth);
+          later = ',' + first;
+        }
+        continue;
+      }
+      let head = index > 0 ? later : first;
+      if (keys !== undefined) {
+        const key = keys[index];
+        if (!quote) {
+          head += key + keyEnd;
+        } else {
+          let quoted = quotedKeys.get(key);
+          if (quoted === undefined) {
+            quoted = quoteString(key) + keyEnd;
+            quotedKeys.set(key, quoted);
+          }
+          head += quoted;
+        }
+      }
+      const next = list[index++];
+      if (typeof next === 'string') {
+        out += head + (quote ? quoteString(next) : next);
+      } else if (typeof next === 'number') {
+        out += head + next;
+      } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
+        out += head;
+        child = next as JsonMap | JsonList;
+        break;
+      } else {
+        out += head + scalarText(next);
+      }
+    }
+  }
+}
+
+const EMPTY: JsonList = [];
+
+/**
+ * Whether the engine's `JSON.stringify` of a string escapes exactly as `UnitBuffer` does:
+ * controls, quote and backslash, and nothing else of this probe. Whether it escapes a surrogate
+ * without its partner too, as newer engines do, is asked apart: where it does not, a string that
+ * holds a surrogate is quoted by units.
+ */
+const stringifyQuotes =
+  JSON.stringify('\u0000\u001f\b\t\n\f\r"\\/\u007f\u2028\u2029\u0645\ud83d\ude00') ===
+  '"\\u0000\\u001f\\b\\t\\n\\f\\r\\"\\\\/\u007f\u2028\u2029\u0645\ud83d\ude00"';
+const stringifyEscapesLoneSurrogates = JSON.stringify('\udfff\ud800') === '"\\udfff\\ud800"';
+const SURROGATE = /[\ud800-\udfff]/;
+
+/** `text` as a JSON string, as the app writes every string (see `UnitBuffer.quoted`). */
+export function quoteString(text: string): string {
+  if (!stringifyQuotes || (!stringifyEscapesLoneSurrogates && SURROGATE.test(text))) {
+    return quoteByUnits(text);
+  }
+  return JSON.stringify(text);
+}
+
+// Line breaks with the indentation of the first depths, made once.
+const LINE_STARTS: string[] = ['\n'];
+for (let depth = 1; depth <= 32; depth++) LINE_STARTS[depth] = LINE_STARTS[depth - 1] + '  ';
+
+function lineStart(depth: number): string {
+  return depth < LINE_STARTS.length ? LINE_STARTS[depth] : '\n' + '  '.repeat(depth);
+}
