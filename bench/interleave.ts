@@ -42,9 +42,9 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-let kept: unknown;
+const kept: unknown[] = [undefined];
 
 /** Keeps a result reachable, so the engine cannot skip the work that made it. */
 export function keep(value: unknown): void {
-  kept = value;
+  kept[0] = value;
 }

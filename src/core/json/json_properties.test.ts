@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
 import { jsonEquals } from './json_equal';
+import * as jsonValueModule from './json_value';
 import { JsonReal, jsonInteger, type JsonValue } from './json_value';
-import { writeJsonText } from './json_text';
+import { writeJsonText, type Assembly } from './json_text';
 import { Style } from './text_style';
 import { parseJson } from './reader';
 import { textForm } from './text_form';
-import { quoteString, writeCompact, writePretty } from './writer';
+import { quoteString, writeCompact } from './writer';
 
 const RUNS = { numRuns: 2000 };
 
@@ -60,22 +61,40 @@ const deepValue = fc
 
 const anyValue = fc.oneof({ weight: 4, arbitrary: value }, { weight: 1, arbitrary: deepValue });
 
+const ASSEMBLIES: Assembly[] = ['units', 'strings'];
+const STYLES = [
+  ['compactly', Style.Compact],
+  ['in two-space lines', Style.Pretty],
+  ['as text forms', Style.Text],
+] as const;
+
 describe('JSON written and read back', () => {
-  it.each([
-    ['compactly', writeCompact],
-    ['in two-space lines', writePretty],
-  ])('is the same value when written %s', (_, write) => {
+  it.each(
+    ASSEMBLIES.flatMap((assembly) =>
+      STYLES.filter(([, style]) => style !== Style.Text).map(([how, style]) => ({
+        how,
+        style,
+        assembly,
+      })),
+    ),
+  )('is the same value when written $how by $assembly', ({ style, assembly }) => {
     fc.assert(
-      fc.property(anyValue, (v) => jsonEquals(parseJson(write(v)), v)),
+      fc.property(anyValue, (v) => jsonEquals(parseJson(writeJsonText(v, style, assembly)), v)),
       RUNS,
     );
   });
 
-  it.each([
-    ['compactly', Style.Compact],
-    ['in two-space lines', Style.Pretty],
-    ['as text forms', Style.Text],
-  ])('is written %s the same whatever the size of the buffer', (_, style) => {
+  it.each(STYLES)('is written %s the same by units and by strings', (_, style) => {
+    fc.assert(
+      fc.property(
+        anyValue,
+        (v) => writeJsonText(v, style, 'units') === writeJsonText(v, style, 'strings'),
+      ),
+      RUNS,
+    );
+  });
+
+  it.each(STYLES)('is written %s the same whatever the size of the buffer', (_, style) => {
     fc.assert(
       fc.property(
         value,
@@ -85,12 +104,85 @@ describe('JSON written and read back', () => {
     );
   });
 
+  it('is written by strings the same where JSON.stringify leaves lone surrogates as they are', () => {
+    const stringify = JSON.stringify;
+    // What an older engine writes: a lone surrogate unescaped, everything else as now.
+    const spy = jest
+      .spyOn(JSON, 'stringify')
+      .mockImplementation(((...args: unknown[]) =>
+        typeof args[0] === 'string'
+          ? stringify(args[0]).replace(
+              /(?<!\\)((?:\\\\)*)\\u(d[89a-f][0-9a-f]{2})/g,
+              (_, slashes, hex) => slashes + String.fromCharCode(parseInt(hex, 16)),
+            )
+          : stringify(...(args as Parameters<typeof stringify>))) as typeof stringify);
+    try {
+      expect(JSON.stringify('\ud800\\ud800')).toBe('"\ud800\\\\ud800"');
+      jest.isolateModules(() => {
+        // The same value model, so that its reals are the ones the arbitraries make.
+        jest.doMock('./json_value', () => jsonValueModule);
+        // Loaded afresh, so that it asks the stand-in what JSON.stringify escapes.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const older = require('./json_text') as typeof import('./json_text');
+        fc.assert(
+          fc.property(value, (v) =>
+            STYLES.every(
+              ([, style]) =>
+                older.writeJsonText(v, style, 'strings') === writeJsonText(v, style, 'units'),
+            ),
+          ),
+          RUNS,
+        );
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('keeps the first place and the last value of a repeated key', () => {
     const entries = fc.array(fc.tuple(key, value), { maxLength: 8 });
     fc.assert(
       fc.property(entries, (members) => {
         const body = members.map(([k, v]) => `${quoteString(k)}: ${writeCompact(v)}`).join(', ');
         return jsonEquals(parseJson(`{${body}}`), new Map(members));
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('a list of objects alike', () => {
+  // Items that share most keys, written with varying white space and now and then a key with an
+  // escape or one that only begins like another, so that a member recognised from the item
+  // before must really be the same.
+  const space = fc.constantFrom('', '', '', ' ', '  ', '\n', '\n  ', '\t', '\r\n');
+  const itemKey = fc.constantFrom('id', 'idx', 'i', 'title', 'title_ar', '', '__proto__', '1');
+  const keyText = fc
+    .tuple(itemKey, fc.boolean())
+    .map(([k, escaped]) =>
+      escaped && k.length > 0
+        ? `"\\u${k.charCodeAt(0).toString(16).padStart(4, '0')}${k.slice(1)}"`
+        : `"${k}"`,
+    );
+  const member = fc.tuple(space, keyText, space, space, scalar, space);
+  const item = fc.tuple(space, fc.array(member, { maxLength: 6 }));
+
+  it('reads every item as written', () => {
+    fc.assert(
+      fc.property(fc.array(item, { maxLength: 8 }), (items) => {
+        const text = `[${items
+          .map(
+            ([before, members]) =>
+              `{${before}${members
+                .map(([a, k, b, c, v, d]) => `${a}${k}${b}:${c}${writeCompact(v)}${d}`)
+                .join(',')}}`,
+          )
+          .join(',')}]`;
+        const expected = items.map(
+          ([, members]) =>
+            new Map(members.map(([, k, , , v]) => [JSON.parse(k) as string, v] as const)),
+        );
+        return jsonEquals(parseJson(text), expected);
       }),
       RUNS,
     );

@@ -1,4 +1,4 @@
-import type { JsonList, JsonMap, JsonValue } from './json_value';
+import type { JsonList, JsonMap } from './json_value';
 import { scalarText, Style } from './text_style';
 import { quoteByUnits } from './unit_buffer';
 

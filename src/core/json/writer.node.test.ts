@@ -1,15 +1,14 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue } from './json_value';
-import { writeJsonText } from './json_text';
+import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
 import { Style } from './text_style';
 import { textForm } from './text_form';
-import { writeCompact, writePretty } from './writer';
 
-// Plain Node has a UTF-16 TextDecoder, which the writers use there (and in browsers) to turn
-// their buffer into text; the React Native test environment, like Android, has none and goes
-// the other way. Node's JSON.stringify escapes exactly as the writers must, so it is the oracle
-// wherever a plain object can hold the same value.
+// Plain Node has a UTF-16 TextDecoder, so the writers put their texts together by code units
+// there (and in browsers); the React Native test environment, like Android, has none, and they
+// append strings. Both ways are checked here. Node's JSON.stringify escapes exactly as the
+// writers must, so it is the oracle wherever a plain object can hold the same value.
 
 const unit = fc.oneof(
   fc.constantFrom('"', '\\', '\n', '\u0000', '\u001f', '\u007f', 'م', '\u2028'),
@@ -39,14 +38,30 @@ function toPlain(v: JsonValue): unknown {
 }
 
 describe('the writers in plain Node', () => {
-  it.each([
-    ['compactly', writeCompact, (plain: unknown) => JSON.stringify(plain)],
-    ['in two-space lines', writePretty, (plain: unknown) => JSON.stringify(plain, null, 2)],
-  ])('write %s what JSON.stringify writes', (_, write, stringify) => {
+  it.each(
+    (['units', 'strings'] as const).flatMap((assembly) => [
+      {
+        how: 'compactly',
+        assembly,
+        write: (v: JsonValue) => writeJsonText(v, Style.Compact, assembly),
+        stringify: (plain: unknown) => JSON.stringify(plain),
+      },
+      {
+        how: 'in two-space lines',
+        assembly,
+        write: (v: JsonValue) => writeJsonText(v, Style.Pretty, assembly),
+        stringify: (plain: unknown) => JSON.stringify(plain, null, 2),
+      },
+    ]),
+  )('write $how by $assembly what JSON.stringify writes', ({ write, stringify }) => {
     fc.assert(
       fc.property(value, (v) => write(v) === stringify(toPlain(v))),
       { numRuns: 2000 },
     );
+  });
+
+  it('write by units here, where a UTF-16 decoder turns their buffer into text', () => {
+    expect(ENGINE_ASSEMBLY).toBe('units');
   });
 
   it('keep lone surrogates in text forms, which a UTF-16 decoder would replace', () => {

@@ -1,8 +1,16 @@
+import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
 import { JsonReal, type JsonValue } from './json_value';
 import { parseJson } from './reader';
+import { Style } from './text_style';
 import { quoteString, writeCompact, writePretty } from './writer';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
+
+describe('the writers', () => {
+  it('append strings here, where there is no UTF-16 decoder, as on Android', () => {
+    expect(ENGINE_ASSEMBLY).toBe('strings');
+  });
+});
 
 describe('writePretty', () => {
   it('writes an object in two-space lines with empty containers inline', () => {
@@ -78,12 +86,25 @@ describe('writeCompact', () => {
 
 describe.each<[string, (text: string) => string, (quoted: string) => string]>([
   ['a string alone', quoteString, (quoted) => quoted],
-  [
-    'a key and a value',
-    (text) => writeCompact(new Map([[text, [text]]])),
-    (quoted) => `{${quoted}:[${quoted}]}`,
-  ],
-  ['a value in two-space lines', (text) => writePretty([text]), (quoted) => `[\n  ${quoted}\n]`],
+  ...(['units', 'strings'] as const).flatMap(
+    (assembly): [string, (text: string) => string, (quoted: string) => string][] => [
+      [
+        `a string alone, by ${assembly}`,
+        (text) => writeJsonText(text, Style.Compact, assembly),
+        (quoted) => quoted,
+      ],
+      [
+        `a key and a value, by ${assembly}`,
+        (text) => writeJsonText(new Map([[text, [text]]]), Style.Compact, assembly),
+        (quoted) => `{${quoted}:[${quoted}]}`,
+      ],
+      [
+        `a value in two-space lines, by ${assembly}`,
+        (text) => writeJsonText([text], Style.Pretty, assembly),
+        (quoted) => `[\n  ${quoted}\n]`,
+      ],
+    ],
+  ),
 ])('%s', (_, write, wrap) => {
   it.each([
     ['plain', 'abc', '"abc"'],
