@@ -359,6 +359,12 @@ async function listRows(bench: Bench, table: BenchTable): Promise<void> {
   // and the longest stretch the page could not draw.
   addRow(table, { name: `${LONG} · tap to the answer received`, median: median(longAnswered) });
   addRow(table, { name: `${LONG} · plain page: fetch and parse`, median: median(plain) });
+  addRow(table, {
+    name: `${LONG} · tap to first row (× plain page)`,
+    median: median(long),
+    ratio: median(long) / median(plain),
+    target: { atMost: 1.3 },
+  });
   addRow(table, { name: `${LONG} · longest task`, median: median(longTasks) });
 }
 

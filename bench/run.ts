@@ -6,15 +6,17 @@ import { BenchTable, type BenchSuite } from './table';
 
 /**
  * `npm run bench` measures everything into one table. `-- --json-only` measures only the JSON
- * core on V8 and Hermes, `-- --hermes-only` only on Hermes.
+ * core on V8 and Hermes, `-- --hermes-only` only on Hermes, `-- --web-only` only the web build.
  */
 async function main(): Promise<void> {
   const flags = process.argv.slice(2);
   const suites: BenchSuite[] = flags.includes('--hermes-only')
     ? [hermesBench]
-    : flags.includes('--json-only')
-      ? [jsonBench, hermesBench]
-      : [jsonBench, hermesBench, sizeBench, browserBench];
+    : flags.includes('--web-only')
+      ? [browserBench]
+      : flags.includes('--json-only')
+        ? [jsonBench, hermesBench]
+        : [jsonBench, hermesBench, sizeBench, browserBench];
   const table = new BenchTable();
   for (const suite of suites) await suite(table);
   console.log(table.format());

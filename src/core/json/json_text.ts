@@ -1,4 +1,4 @@
-import { writeByStrings, quoteString } from './json_text_strings';
+import { quoteByStringify, writeByStrings } from './json_text_strings';
 import type { JsonList, JsonMap, JsonValue } from './json_value';
 import { scalarText, Style } from './text_style';
 import { UnitBuffer, utf16Decoder } from './unit_buffer';
@@ -27,7 +27,7 @@ export function writeJsonText(
 ): string {
   if (typeof value === 'string') {
     if (style === Style.Text) return value;
-    if (assembly === 'strings') return quoteString(value);
+    if (assembly === 'strings') return quoteByStringify(value);
   } else if (!isOpenable(value)) {
     return scalarText(value);
   } else if (assembly === 'strings') {

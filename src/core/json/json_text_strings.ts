@@ -87,7 +87,7 @@ export function writeByStrings(value: JsonMap | JsonList, style: Style): string 
         } else {
           let quoted = quotedKeys.get(key);
           if (quoted === undefined) {
-            quoted = quoteString(key) + keyEnd;
+            quoted = quoteByStringify(key) + keyEnd;
             quotedKeys.set(key, quoted);
           }
           head += quoted;
@@ -95,7 +95,7 @@ export function writeByStrings(value: JsonMap | JsonList, style: Style): string 
       }
       const next = list[index++];
       if (typeof next === 'string') {
-        out += head + (quote ? quoteString(next) : next);
+        out += head + (quote ? quoteByStringify(next) : next);
       } else if (typeof next === 'number') {
         out += head + next;
       } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
@@ -124,7 +124,7 @@ const stringifyEscapesLoneSurrogates = JSON.stringify('\udfff\ud800') === '"\\ud
 const SURROGATE = /[\ud800-\udfff]/;
 
 /** `text` as a JSON string, as the app writes every string (see `UnitBuffer.quoted`). */
-export function quoteString(text: string): string {
+export function quoteByStringify(text: string): string {
   if (!stringifyQuotes || (!stringifyEscapesLoneSurrogates && SURROGATE.test(text))) {
     return quoteByUnits(text);
   }

@@ -5,11 +5,13 @@ import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_va
  *
  * It keeps an explicit stack instead of recursing, so a body of deeply nested brackets cannot
  * overflow the call stack. It leaves the characters to the engine wherever it can: a plain
- * string is found with `indexOf`, checked with one match and cut out with `slice`, and white
- * space is skipped by a match. Only escapes and numbers are read character by character. On an
- * engine without a JIT (Hermes, on Android) a loop over every character costs several times
- * what the engine's own `JSON.parse` needs for the whole text, while those native calls stay
- * fast; response bodies can be megabytes, and the reader sits on the path of every request.
+ * string is found with `indexOf`, checked with one match and cut out with `slice`; white space
+ * is skipped by a match; and a member of an object is recognised when the text from the comma
+ * to its value is the same as in the object before at that depth, as it is in the items of a
+ * list, by one `startsWith`. Only escapes and numbers are read character by character. On an engine without a JIT (Hermes, on Android) a loop over every
+ * character costs several times what the engine's own `JSON.parse` needs for the whole text,
+ * while those native calls stay fast; response bodies can be megabytes, and the reader sits on
+ * the path of every request.
  */
 export function parseJson(text: string): JsonValue {
   const length = text.length;
@@ -199,15 +201,16 @@ const EMPTY: JsonList = [];
 const EXACT_DIGITS = 15;
 
 /**
- * Where the token read last ended: the second result of `readString`, `readKey` and
- * `readNumber`, which return their value and set this. A module variable rather than a returned
- * pair, because a pair would be an allocation for every token of every body.
+ * Where the token read last ended: the second result of `readKey`, `readNumber` and the string
+ * readers, which return their value and set this, and whose caller reads it right after the
+ * call. A module variable rather than a returned pair, because a pair would be an allocation
+ * for every token of every body.
  */
 let tokenEnd = 0;
 
-// Runs of white space, and the one character that can follow a plain string's body.
+// A run of JSON white space.
 const SPACE = /[ \t\n\r]*/y;
-// What a string's body may not hold unescaped, and what makes it need unescaping.
+// What a string's body cannot hold as it is: an escape, or a control character, which is refused.
 const NOT_PLAIN = /[\\\x00-\x1f]/;
 
 /**
