@@ -1,4 +1,4 @@
-import type { JsonList, JsonMap } from './json_value';
+import type { JsonList, JsonMap, JsonValue } from './json_value';
 import { scalarText, Style } from './text_style';
 import { quoteByUnits } from './unit_buffer';
 
@@ -6,11 +6,94 @@ import { quoteByUnits } from './unit_buffer';
  * The JSON text writer for an engine without a JIT (Hermes): there a loop over code units runs
  * in the interpreter, while `JSON.stringify` of one string and appending to a string run
  * natively, and Hermes appends to the end of a string in place. So the text is appended piece by
- * piece, each member's separator, key and value joined first, and the walk keeps the container
- * it writes in local variables: on such an engine every array or property access in the loop
- * counts. `value` is a non-empty array or object; the stack is explicit, as in `json_text.ts`.
+ * piece, each member's separator, key and value joined first. `value` is a non-empty array or
+ * object.
+ *
+ * The first levels are written by recursion, with `forEach` over each object: Hermes calls
+ * back from `forEach` faster than it steps a map's iterator, and a call costs less there than
+ * keeping a stack by hand. Values may nest far deeper than the call stack allows, so below
+ * `RECURSION_LIMIT` levels the walk goes on with a stack of its own.
  */
 export function writeByStrings(value: JsonMap | JsonList, style: Style): string {
+  const pretty = style === Style.Pretty;
+  const quote = style !== Style.Text;
+  const keyEnd = style === Style.Compact ? ':' : ': ';
+  // Keys repeat in every item of a list: each is quoted once.
+  const quotedKeys = new Map<string, string>();
+  let out = '';
+  // The depth of the lines of the current container's elements, whether none of them is
+  // written yet, and what comes before its first element and before every other one.
+  let depth = 0;
+  let isFirst = true;
+  let first = '';
+  let later = style === Style.Text ? ', ' : ',';
+
+  const writeContainer = (container: JsonMap | JsonList): void => {
+    const outerFirst = first;
+    const outerLater = later;
+    depth++;
+    if (pretty) {
+      first = lineStart(depth);
+      later = ',' + first;
+    }
+    isFirst = true;
+    const list = Array.isArray(container);
+    if (list) {
+      out += '[';
+      for (let i = 0; i < container.length; i++) writeElement(container[i], undefined);
+    } else {
+      out += '{';
+      container.forEach(writeElement);
+    }
+    depth--;
+    first = outerFirst;
+    later = outerLater;
+    isFirst = false;
+    const bracket = list ? ']' : '}';
+    out += pretty ? lineStart(depth) + bracket : bracket;
+  };
+
+  const writeElement = (next: JsonValue, key: string | undefined): void => {
+    let head = isFirst ? first : later;
+    isFirst = false;
+    if (key !== undefined) {
+      if (!quote) {
+        head += key + keyEnd;
+      } else {
+        let quoted = quotedKeys.get(key);
+        if (quoted === undefined) {
+          quoted = quoteByStringify(key) + keyEnd;
+          quotedKeys.set(key, quoted);
+        }
+        head += quoted;
+      }
+    }
+    if (typeof next === 'string') {
+      out += head + (quote ? quoteByStringify(next) : next);
+    } else if (typeof next === 'number') {
+      out += head + next;
+    } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
+      out += head;
+      if (depth < RECURSION_LIMIT) writeContainer(next as JsonMap | JsonList);
+      else out += writeDeepByStrings(next as JsonMap | JsonList, style, depth);
+    } else {
+      out += head + scalarText(next);
+    }
+  };
+
+  writeContainer(value);
+  return out;
+}
+
+// Levels written by recursion; far fewer than any engine's call stack holds.
+const RECURSION_LIMIT = 64;
+
+/**
+ * `writeByStrings` with a stack of its own, for a container whose own line sits at `base`: the
+ * walk keeps the container it writes in local variables, since without a JIT every array or
+ * property access in the loop counts.
+ */
+function writeDeepByStrings(value: JsonMap | JsonList, style: Style, base: number): string {
   const pretty = style === Style.Pretty;
   const quote = style !== Style.Text;
   const keyEnd = style === Style.Compact ? ':' : ': ';
@@ -57,14 +140,14 @@ export function writeByStrings(value: JsonMap | JsonList, style: Style): string 
     index = 0;
     depth++;
     if (pretty) {
-      first = lineStart(depth);
+      first = lineStart(base + depth);
       later = ',' + first;
     }
 
     // Write its elements up to the next container to open, closing the containers that end.
     for (;;) {
       if (index === list.length) {
-        if (pretty) out += lineStart(depth - 1);
+        if (pretty) out += lineStart(base + depth - 1);
         out += keys === undefined ? ']' : '}';
         if (--depth === 0) return out;
         list = lists[depth - 1];
@@ -74,7 +157,7 @@ export function writeByStrings(value: JsonMap | JsonList, style: Style): string 
         lists[depth - 1] = EMPTY;
         keyLists[depth - 1] = undefined;
         if (pretty) {
-          first = lineStart(depth);
+          first = lineStart(base + depth);
           later = ',' + first;
         }
         continue;
