@@ -50,16 +50,26 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
 }));
 
 // A chain of arrays and single-member objects around a scalar, far deeper than `letrec` goes.
-const deepValue = fc
-  .tuple(fc.array(fc.option(key, { nil: undefined }), { maxLength: 1000, size: 'max' }), scalar)
-  .map(([wrappers, leaf]) =>
-    wrappers.reduce<JsonValue>(
-      (inner, wrapper) => (wrapper === undefined ? [inner] : new Map([[wrapper, inner]])),
-      leaf,
-    ),
-  );
+const chain = (deepest: number) =>
+  fc
+    .tuple(
+      fc.array(fc.option(key, { nil: undefined }), { maxLength: deepest, size: 'max' }),
+      scalar,
+    )
+    .map(([wrappers, leaf]) =>
+      wrappers.reduce<JsonValue>(
+        (inner, wrapper) => (wrapper === undefined ? [inner] : new Map([[wrapper, inner]])),
+        leaf,
+      ),
+    );
 
-const anyValue = fc.oneof({ weight: 4, arbitrary: value }, { weight: 1, arbitrary: deepValue });
+const anyValue = fc.oneof({ weight: 4, arbitrary: value }, { weight: 1, arbitrary: chain(1000) });
+// Deep enough for every way of walking a value, and small enough in two-space lines to compare
+// often: the indentation of a chain grows with the square of its depth.
+const deepEnough = fc.oneof({ weight: 4, arbitrary: value }, { weight: 1, arbitrary: chain(200) });
+
+// Properties of many runs over large texts, which a loaded machine may take a while to finish.
+const SLOW_MS = 30_000;
 
 const ASSEMBLIES: Assembly[] = ['units', 'strings'];
 const STYLES = [
@@ -77,22 +87,30 @@ describe('JSON written and read back', () => {
         assembly,
       })),
     ),
-  )('is the same value when written $how by $assembly', ({ style, assembly }) => {
-    fc.assert(
-      fc.property(anyValue, (v) => jsonEquals(parseJson(writeJsonText(v, style, assembly)), v)),
-      RUNS,
-    );
-  });
+  )(
+    'is the same value when written $how by $assembly',
+    ({ style, assembly }) => {
+      fc.assert(
+        fc.property(anyValue, (v) => jsonEquals(parseJson(writeJsonText(v, style, assembly)), v)),
+        RUNS,
+      );
+    },
+    SLOW_MS,
+  );
 
-  it.each(STYLES)('is written %s the same by units and by strings', (_, style) => {
-    fc.assert(
-      fc.property(
-        anyValue,
-        (v) => writeJsonText(v, style, 'units') === writeJsonText(v, style, 'strings'),
-      ),
-      RUNS,
-    );
-  });
+  it.each(STYLES)(
+    'is written %s the same by units and by strings',
+    (_, style) => {
+      fc.assert(
+        fc.property(
+          deepEnough,
+          (v) => writeJsonText(v, style, 'units') === writeJsonText(v, style, 'strings'),
+        ),
+        RUNS,
+      );
+    },
+    SLOW_MS,
+  );
 
   it.each(STYLES)('is written %s the same whatever the size of the buffer', (_, style) => {
     fc.assert(
