@@ -41,7 +41,7 @@ export function parseJson(text: string): JsonValue {
         value = body;
         pos = close + 1;
       } else {
-        value = readStringByUnits(text, pos + 1);
+        value = readEscapedToken(text, pos, close);
         pos = tokenEnd;
       }
     } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
@@ -240,7 +240,7 @@ function readKey(text: string, pos: number, knownKeys: Map<string, string>): str
   } else if (close >= 0 && !NOT_PLAIN.test(key)) {
     if (key.length <= LONGEST_KNOWN_KEY) knownKeys.set(key, key);
   } else {
-    key = readStringByUnits(text, pos + 1);
+    key = readEscapedToken(text, pos, close);
     close = tokenEnd - 1;
   }
   let colon = close + 1;
@@ -254,6 +254,32 @@ function readKey(text: string, pos: number, knownKeys: Map<string, string>): str
 
 // The longest key worth sharing.
 const LONGEST_KNOWN_KEY = 32;
+
+/**
+ * A string at `open` whose body holds an escape or a control character; `close` is the first
+ * quote after it, or -1. The string ends at the first quote that no backslash escapes, and the
+ * engine's `JSON.parse` of exactly that token decodes its escapes as RFC 8259 defines them, far
+ * faster than a loop over its characters where the engine has no JIT. A token it refuses is
+ * read by characters, whose failure names the problem.
+ */
+function readEscapedToken(text: string, open: number, close: number): string {
+  let end = close;
+  for (;;) {
+    if (end < 0) return readStringByUnits(text, open + 1);
+    let backslashes = 0;
+    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    if ((backslashes & 1) === 0) break;
+    end = text.indexOf('"', end + 1);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text.slice(open, end + 1));
+  } catch {
+    return readStringByUnits(text, open + 1);
+  }
+  tokenEnd = end + 1;
+  return value as string;
+}
 
 /**
  * A string whose opening quote is just before `start`, read by characters: the way of a string
