@@ -8,10 +8,12 @@ import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_va
  * string is found with `indexOf`, checked with one match and cut out with `slice`; white space
  * is skipped by a match; and a member of an object is recognised when the text from the comma
  * to its value is the same as in the object before at that depth, as it is in the items of a
- * list, by one `startsWith`. Only escapes and numbers are read character by character. On an
- * engine without a JIT (Hermes, on Android) a loop over every character costs several times what
- * the engine's own `JSON.parse` needs for the whole text, while those native calls stay fast;
- * response bodies can be megabytes, and the reader sits on the path of every request.
+ * list, by one `startsWith`. A string with escapes is decoded by the engine's `JSON.parse` of
+ * exactly its token. Only numbers, and tokens that the engine refuses, are read character by
+ * character. On an engine without a JIT (Hermes, on Android) a loop over every character costs
+ * several times what the engine's own `JSON.parse` needs for the whole text, while those native
+ * calls stay fast; response bodies can be megabytes, and the reader sits on the path of every
+ * request.
  */
 export function parseJson(text: string): JsonValue {
   const length = text.length;
