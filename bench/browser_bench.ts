@@ -251,7 +251,12 @@ async function bundleGzipKilobytes(app: WebApp): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // The suite
 
-export const browserBench: BenchSuite = async (table) => {
+export const browserBench: BenchSuite = (table) => webBench(table, false);
+
+/** Only the tap-to-first-row rows of the lists: seconds instead of minutes while working on them. */
+export const listBench: BenchSuite = (table) => webBench(table, true);
+
+async function webBench(table: BenchTable, listOnly: boolean): Promise<void> {
   const app = await prepareWebApp('dist-bench');
   const browser = await launchChromium();
   const service = await createPlatformService({
@@ -278,9 +283,10 @@ export const browserBench: BenchSuite = async (table) => {
     await pageTitle(page, HUB_TITLE).waitFor();
     await page.close();
     const bench: Bench = { browser, service, session, token };
-    await warmUp(bench);
+    await warmUp(bench, listOnly);
 
     await listRows(bench, table);
+    if (listOnly) return;
     await detailRows(bench, table);
     await scrollRows(bench, table);
     await session.close();
@@ -300,10 +306,10 @@ export const browserBench: BenchSuite = async (table) => {
     await browser.close();
     await service.close();
   }
-};
+}
 
 /** The service serialises an answer on its first request; that is no part of the app's time. */
-async function warmUp(bench: Bench): Promise<void> {
+async function warmUp(bench: Bench, listOnly: boolean): Promise<void> {
   const paths = [
     SHORT_LIST_ENTRY.path,
     LONG_LIST_ENTRY.path,
@@ -320,7 +326,7 @@ async function warmUp(bench: Bench): Promise<void> {
   for (const entry of [SHORT_LIST_ENTRY.entry, LONG_LIST_ENTRY.entry]) {
     await (await tapUntil(bench, entry, FIRST_ROW)).page.close();
   }
-  for (const detail of DETAILS) {
+  for (const detail of listOnly ? [] : DETAILS) {
     await (await tapUntil(bench, detail.entry, JSON_TEXT)).page.close();
   }
 }

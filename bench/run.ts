@@ -1,4 +1,4 @@
-import { browserBench } from './browser_bench';
+import { browserBench, listBench } from './browser_bench';
 import { hermesBench } from './hermes_bench';
 import { jsonBench } from './json_bench';
 import { sizeBench } from './size_bench';
@@ -6,7 +6,8 @@ import { BenchTable, type BenchSuite } from './table';
 
 /**
  * `npm run bench` measures everything into one table. `-- --json-only` measures only the JSON
- * core on V8 and Hermes, `-- --hermes-only` only on Hermes, `-- --web-only` only the web build.
+ * core on V8 and Hermes, `-- --hermes-only` only on Hermes, `-- --web-only` only the web build,
+ * `-- --list-only` only the web build's tap to first row of the lists.
  */
 async function main(): Promise<void> {
   const flags = process.argv.slice(2);
@@ -14,9 +15,11 @@ async function main(): Promise<void> {
     ? [hermesBench]
     : flags.includes('--web-only')
       ? [browserBench]
-      : flags.includes('--json-only')
-        ? [jsonBench, hermesBench]
-        : [jsonBench, hermesBench, sizeBench, browserBench];
+      : flags.includes('--list-only')
+        ? [listBench]
+        : flags.includes('--json-only')
+          ? [jsonBench, hermesBench]
+          : [jsonBench, hermesBench, sizeBench, browserBench];
   const table = new BenchTable();
   for (const suite of suites) await suite(table);
   console.log(table.format());
