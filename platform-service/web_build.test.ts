@@ -1,5 +1,5 @@
 // The start script's build check lives in scripts/, which has no test project of its own.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +9,7 @@ import {
   webBuildInputsDigest,
   writeBuildStamp,
 } from '../scripts/web_build';
-import { iconFontsIn } from '../scripts/font_faces';
+import { declareIconFonts } from '../scripts/font_faces';
 
 describe('the web build check', () => {
   const address = 'http://127.0.0.1:8787';
@@ -46,26 +46,22 @@ describe('the web build check', () => {
   });
 });
 
-describe("the icon fonts declared in the build's page", () => {
-  it('finds each icon set made with createIconSet, its font required or imported', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-icon-sets-'));
+describe("the icon font declared in the build's page", () => {
+  it('writes the rule of the exported font into the page, as expo-font writes it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-icon-font-'));
     try {
-      const required = path.join(dir, 'AppIcon.tsx');
-      const imported = path.join(dir, 'fonts', 'Material.js');
-      mkdirSync(path.dirname(imported));
-      writeFileSync(
-        required,
-        "const Glyphs = createIconSet(GLYPHS, 'app-icons', require('./app_icons.ttf'));",
+      const assets = path.join(dir, 'assets', 'src', 'Screens', 'icons');
+      mkdirSync(assets, { recursive: true });
+      writeFileSync(path.join(assets, `app_icons.${'0'.repeat(32)}.ttf`), '');
+      writeFileSync(path.join(dir, 'index.html'), '<html><head></head></html>');
+
+      await declareIconFonts(dir);
+
+      expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(
+        '<html><head><style id="expo-generated-fonts">@font-face{font-family:"app-icons";' +
+          `src:url("/assets/src/Screens/icons/app_icons.${'0'.repeat(32)}.ttf");font-display:auto}` +
+          '</style>\n</head></html>',
       );
-      writeFileSync(
-        imported,
-        "import font from './vendor/Material.ttf';\nimport glyphMap from './glyphs.json';\n" +
-          "export default createIconSet(glyphMap, 'material', font);",
-      );
-      expect(await iconFontsIn([required, imported])).toEqual([
-        { family: 'app-icons', file: path.join(dir, 'app_icons.ttf') },
-        { family: 'material', file: path.join(dir, 'fonts', 'vendor', 'Material.ttf') },
-      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

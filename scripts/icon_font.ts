@@ -58,6 +58,9 @@ export async function makeIconFont(): Promise<{ font: Buffer; glyphsSource: stri
     '',
     'export type IconName = keyof typeof GLYPHS;',
     '',
+    '/** The font family the glyphs are drawn in, as the app and the web page name it. */',
+    "export const ICON_FONT_FAMILY = 'app-icons';",
+    '',
   ].join('\n');
   return { font, glyphsSource };
 }

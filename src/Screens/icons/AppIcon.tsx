@@ -5,11 +5,11 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { GLYPHS, type IconName } from './glyphs';
+import { GLYPHS, ICON_FONT_FAMILY, type IconName } from './glyphs';
 
 export type { IconName };
 
-const Glyphs = createIconSet(GLYPHS, 'app-icons', require('./app_icons.ttf'));
+const Glyphs = createIconSet(GLYPHS, ICON_FONT_FAMILY, require('./app_icons.ttf'));
 
 /** What hides an element and all it holds from assistive technologies, on Android and on the web. */
 export const DECORATIVE = {
@@ -43,7 +43,8 @@ export function AppIcon({ name, size, color, style, testID }: AppIconProps): Rea
   );
 }
 
-function isIconName(name: string): name is IconName {
+/** Whether the app's font has a glyph of that name. */
+export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name);
 }
 

@@ -12,3 +12,6 @@ export const GLYPHS = {
 } as const;
 
 export type IconName = keyof typeof GLYPHS;
+
+/** The font family the glyphs are drawn in, as the app and the web page name it. */
+export const ICON_FONT_FAMILY = 'app-icons';

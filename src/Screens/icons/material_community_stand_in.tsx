@@ -6,8 +6,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { AppIcon } from './AppIcon';
-import { GLYPHS } from './glyphs';
+import { AppIcon, isIconName } from './AppIcon';
 
 interface StandInProps {
   name: string;
@@ -24,14 +23,6 @@ export default function MaterialCommunityIconsStandIn({
   style,
   testID,
 }: StandInProps): ReactElement | null {
-  if (!Object.prototype.hasOwnProperty.call(GLYPHS, name)) return null;
-  return (
-    <AppIcon
-      name={name as keyof typeof GLYPHS}
-      size={size}
-      color={color}
-      style={style}
-      testID={testID}
-    />
-  );
+  if (!isIconName(name)) return null;
+  return <AppIcon name={name} size={size} color={color} style={style} testID={testID} />;
 }
