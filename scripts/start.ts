@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startBanner } from '../platform-service/demo';
 import { createPlatformService } from '../platform-service/server';
 import { dataDirSetting, portSetting } from '../platform-service/settings';
-import { ensureWebBuild, isWebBuildCurrent } from './web_build';
+import { ensureWebBuild } from './web_build';
 
 const OUT_DIR = 'dist-web';
 
@@ -33,14 +33,13 @@ async function run(): Promise<void> {
   process.once('SIGTERM', stop);
 
   process.stdout.write(`${startBanner(service.origin, true)}\n`);
-  if (!(await isWebBuildCurrent(OUT_DIR, service.origin))) {
-    process.stdout.write('\nBuilding the app; the page says so until it is ready.\n');
-  }
   try {
     // The export's own output (its notes and the list of assets) shows only when it fails.
     await ensureWebBuild(OUT_DIR, service.origin, {
       signal: stopping.signal,
       stdio: 'on-failure',
+      onExport: () =>
+        process.stdout.write('\nBuilding the app; the page says so until it is ready.\n'),
     });
   } catch (error) {
     if (stopping.signal.aborted) return;

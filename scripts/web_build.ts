@@ -101,6 +101,8 @@ export interface WebBuildOptions {
   stdio?: 'inherit' | 'ignore' | 'on-failure';
   /** Stops the export (with SIGTERM) when aborted. */
   signal?: AbortSignal;
+  /** Called once the build is found out of date, as the export starts. */
+  onExport?: () => void;
 }
 
 /**
@@ -117,6 +119,7 @@ export async function ensureWebBuild(
   const stampFile = path.join(target, BUILD_STAMP_NAME);
   const digest = await webBuildInputsDigest(apiBaseAddress);
   if (await isStampCurrent(target, digest, apiBaseAddress)) return false;
+  options.onExport?.();
 
   // A build that fails half-way must not leave the old stamp vouching for it.
   await fs.rm(stampFile, { force: true });
