@@ -4,7 +4,7 @@ import { jsonEquals } from './json_equal';
 import * as jsonValueModule from './json_value';
 import { JsonReal, jsonInteger, type JsonValue } from './json_value';
 import { writeJsonText, type Assembly } from './json_text';
-import { Style } from './text_style';
+import { Layout } from './text_layouts';
 import { parseJson } from './reader';
 import { textForm } from './text_form';
 import { quoteString, writeCompact } from './writer';
@@ -72,39 +72,39 @@ const deepEnough = fc.oneof({ weight: 4, arbitrary: value }, { weight: 1, arbitr
 const SLOW_MS = 30_000;
 
 const ASSEMBLIES: Assembly[] = ['units', 'strings'];
-const STYLES = [
-  ['compactly', Style.Compact],
-  ['in two-space lines', Style.Pretty],
-  ['as text forms', Style.Text],
+const LAYOUTS = [
+  ['compactly', Layout.Compact],
+  ['in two-space lines', Layout.Pretty],
+  ['as text forms', Layout.Text],
 ] as const;
 
 describe('JSON written and read back', () => {
   it.each(
     ASSEMBLIES.flatMap((assembly) =>
-      STYLES.filter(([, style]) => style !== Style.Text).map(([how, style]) => ({
+      LAYOUTS.filter(([, layout]) => layout !== Layout.Text).map(([how, layout]) => ({
         how,
-        style,
+        layout,
         assembly,
       })),
     ),
   )(
     'is the same value when written $how by $assembly',
-    ({ style, assembly }) => {
+    ({ layout, assembly }) => {
       fc.assert(
-        fc.property(anyValue, (v) => jsonEquals(parseJson(writeJsonText(v, style, assembly)), v)),
+        fc.property(anyValue, (v) => jsonEquals(parseJson(writeJsonText(v, layout, assembly)), v)),
         RUNS,
       );
     },
     SLOW_MS,
   );
 
-  it.each(STYLES)(
+  it.each(LAYOUTS)(
     'is written %s the same by units and by strings',
-    (_, style) => {
+    (_, layout) => {
       fc.assert(
         fc.property(
           deepEnough,
-          (v) => writeJsonText(v, style, 'units') === writeJsonText(v, style, 'strings'),
+          (v) => writeJsonText(v, layout, 'units') === writeJsonText(v, layout, 'strings'),
         ),
         RUNS,
       );
@@ -112,11 +112,11 @@ describe('JSON written and read back', () => {
     SLOW_MS,
   );
 
-  it.each(STYLES)('is written %s the same whatever the size of the buffer', (_, style) => {
+  it.each(LAYOUTS)('is written %s the same whatever the size of the buffer', (_, layout) => {
     fc.assert(
       fc.property(
         value,
-        (v) => writeJsonText(v, style, 'units', 32) === writeJsonText(v, style, 'units'),
+        (v) => writeJsonText(v, layout, 'units', 32) === writeJsonText(v, layout, 'units'),
       ),
       RUNS,
     );
@@ -144,9 +144,9 @@ describe('JSON written and read back', () => {
         const older = require('./json_text') as typeof import('./json_text');
         fc.assert(
           fc.property(value, (v) =>
-            STYLES.every(
-              ([, style]) =>
-                older.writeJsonText(v, style, 'strings') === writeJsonText(v, style, 'units'),
+            LAYOUTS.every(
+              ([, layout]) =>
+                older.writeJsonText(v, layout, 'strings') === writeJsonText(v, layout, 'units'),
             ),
           ),
           RUNS,

@@ -1,6 +1,6 @@
-import { quoteByStringify, writeByStrings } from './json_text_strings';
+import { quoteByStringify, writeByStrings } from './interpreter_writer';
 import type { JsonList, JsonMap, JsonValue } from './json_value';
-import { scalarText, Style } from './text_style';
+import { scalarText, Layout } from './text_layouts';
 import { UnitBuffer, utf16Decoder } from './unit_buffer';
 
 /** How a JSON text is put together: in a code unit buffer, or from appended engine strings. */
@@ -15,25 +15,25 @@ export type Assembly = 'units' | 'strings';
 export const ENGINE_ASSEMBLY: Assembly = utf16Decoder !== undefined ? 'units' : 'strings';
 
 /**
- * Writes `value` in `style`. Iterative, with its own stack, because the values come from the
+ * Writes `value` in `layout`. Iterative, with its own stack, because the values come from the
  * service and may nest far deeper than the call stack allows. `chunk` is the most units a
  * buffer holds; tests make it small to reach its edges.
  */
 export function writeJsonText(
   value: JsonValue,
-  style: Style,
+  layout: Layout,
   assembly: Assembly = ENGINE_ASSEMBLY,
   chunk?: number,
 ): string {
   if (typeof value === 'string') {
-    if (style === Style.Text) return value;
+    if (layout === Layout.Text) return value;
     if (assembly === 'strings') return quoteByStringify(value);
   } else if (!isOpenable(value)) {
     return scalarText(value);
   } else if (assembly === 'strings') {
-    return writeByStrings(value, style);
+    return writeByStrings(value, layout);
   }
-  const out = new UnitBuffer(style, chunk);
+  const out = new UnitBuffer(layout, chunk);
   if (typeof value === 'string') {
     out.string(value);
     return out.finish();

@@ -1,8 +1,8 @@
 import { writeJsonText } from './json_text';
-import { Style } from './text_style';
+import { Layout } from './text_layouts';
 import type { JsonValue } from './json_value';
 
-export { realText } from './text_style';
+export { realText } from './text_layouts';
 
 /**
  * The text form of a value, wherever the app shows or stores a value as text: texts without
@@ -10,5 +10,5 @@ export { realText } from './text_style';
  * or real), and arrays and objects spelled out with ", " and ": ".
  */
 export function textForm(value: JsonValue): string {
-  return writeJsonText(value, Style.Text);
+  return writeJsonText(value, Layout.Text);
 }

@@ -1,4 +1,4 @@
-import { Style } from './text_style';
+import { Layout } from './text_layouts';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -40,7 +40,7 @@ export class UnitBuffer {
 
   /** `chunk` is at least 32 units: the longest single step is a number's 17. */
   constructor(
-    private readonly style: Style,
+    private readonly layout: Layout,
     private readonly chunk = CHUNK,
   ) {
     this.buffer = new Uint16Array(Math.min(256, chunk));
@@ -53,30 +53,30 @@ export class UnitBuffer {
 
   /** What comes before the element at `index` of a container whose elements sit at `depth`. */
   separate(index: number, depth: number): void {
-    const style = this.style;
-    if (style === Style.Pretty) {
+    const layout = this.layout;
+    if (layout === Layout.Pretty) {
       if (index > 0) this.unit(COMMA);
       this.lineStart(depth);
     } else if (index > 0) {
       this.unit(COMMA);
-      if (style === Style.Text) this.unit(SPACE);
+      if (layout === Layout.Text) this.unit(SPACE);
     }
   }
 
   key(key: string): void {
     this.string(key);
     this.unit(COLON);
-    if (this.style !== Style.Compact) this.unit(SPACE);
+    if (this.layout !== Layout.Compact) this.unit(SPACE);
   }
 
   string(text: string): void {
-    if (this.style === Style.Text) this.verbatim(text);
+    if (this.layout === Layout.Text) this.verbatim(text);
     else this.quoted(text);
   }
 
   /** The bracket that closes an array (`list`) or an object whose own line sits at `depth`. */
   close(list: boolean, depth: number): void {
-    if (this.style === Style.Pretty) this.lineStart(depth);
+    if (this.layout === Layout.Pretty) this.lineStart(depth);
     this.unit(list ? CLOSE_BRACKET : CLOSE_BRACE);
   }
 
@@ -233,7 +233,7 @@ export class UnitBuffer {
 
 /** `text` as a JSON string, escaped by units as `UnitBuffer` escapes every string. */
 export function quoteByUnits(text: string): string {
-  const buffer = new UnitBuffer(Style.Compact);
+  const buffer = new UnitBuffer(Layout.Compact);
   buffer.string(text);
   return buffer.finish();
 }

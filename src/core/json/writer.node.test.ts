@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { JsonValue } from './json_value';
 import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
-import { Style } from './text_style';
+import { Layout } from './text_layouts';
 import { textForm } from './text_form';
 
 // Plain Node has a UTF-16 TextDecoder, so the writers put their texts together by code units
@@ -43,13 +43,13 @@ describe('the writers in plain Node', () => {
       {
         how: 'compactly',
         assembly,
-        write: (v: JsonValue) => writeJsonText(v, Style.Compact, assembly),
+        write: (v: JsonValue) => writeJsonText(v, Layout.Compact, assembly),
         stringify: (plain: unknown) => JSON.stringify(plain),
       },
       {
         how: 'in two-space lines',
         assembly,
-        write: (v: JsonValue) => writeJsonText(v, Style.Pretty, assembly),
+        write: (v: JsonValue) => writeJsonText(v, Layout.Pretty, assembly),
         stringify: (plain: unknown) => JSON.stringify(plain, null, 2),
       },
     ]),
@@ -71,14 +71,14 @@ describe('the writers in plain Node', () => {
   });
 
   it.each([
-    ['compactly', Style.Compact],
-    ['in two-space lines', Style.Pretty],
-    ['as text forms', Style.Text],
-  ])('write %s the same whatever the size of their buffer', (_, style) => {
+    ['compactly', Layout.Compact],
+    ['in two-space lines', Layout.Pretty],
+    ['as text forms', Layout.Text],
+  ])('write %s the same whatever the size of their buffer', (_, layout) => {
     fc.assert(
       fc.property(
         value,
-        (v) => writeJsonText(v, style, 'units', 32) === writeJsonText(v, style, 'units'),
+        (v) => writeJsonText(v, layout, 'units', 32) === writeJsonText(v, layout, 'units'),
       ),
       { numRuns: 2000 },
     );

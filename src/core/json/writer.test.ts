@@ -1,7 +1,7 @@
 import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
 import { JsonReal, type JsonValue } from './json_value';
 import { parseJson } from './reader';
-import { Style } from './text_style';
+import { Layout } from './text_layouts';
 import { quoteString, writeCompact, writePretty } from './writer';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
@@ -90,17 +90,17 @@ describe.each<[string, (text: string) => string, (quoted: string) => string]>([
     (assembly): [string, (text: string) => string, (quoted: string) => string][] => [
       [
         `a string alone, by ${assembly}`,
-        (text) => writeJsonText(text, Style.Compact, assembly),
+        (text) => writeJsonText(text, Layout.Compact, assembly),
         (quoted) => quoted,
       ],
       [
         `a key and a value, by ${assembly}`,
-        (text) => writeJsonText(new Map([[text, [text]]]), Style.Compact, assembly),
+        (text) => writeJsonText(new Map([[text, [text]]]), Layout.Compact, assembly),
         (quoted) => `{${quoted}:[${quoted}]}`,
       ],
       [
         `a value in two-space lines, by ${assembly}`,
-        (text) => writeJsonText([text], Style.Pretty, assembly),
+        (text) => writeJsonText([text], Layout.Pretty, assembly),
         (quoted) => `[\n  ${quoted}\n]`,
       ],
     ],

@@ -1,10 +1,10 @@
 import { writeJsonText } from './json_text';
-import { Style } from './text_style';
+import { Layout } from './text_layouts';
 import type { JsonValue } from './json_value';
 
 /** JSON with no white space, members in their order: what the app sends and stores. */
 export function writeCompact(value: JsonValue): string {
-  return writeJsonText(value, Style.Compact);
+  return writeJsonText(value, Layout.Compact);
 }
 
 /**
@@ -12,7 +12,7 @@ export function writeCompact(value: JsonValue): string {
  * line break after the last bracket: the form in which a whole object is shown to the user.
  */
 export function writePretty(value: JsonValue): string {
-  return writeJsonText(value, Style.Pretty);
+  return writeJsonText(value, Layout.Pretty);
 }
 
 /**
@@ -21,5 +21,5 @@ export function writePretty(value: JsonValue): string {
  * Arabic included, as it is.
  */
 export function quoteString(text: string): string {
-  return writeJsonText(text, Style.Compact);
+  return writeJsonText(text, Layout.Compact);
 }

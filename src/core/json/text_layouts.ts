@@ -1,7 +1,7 @@
 import { JsonReal, type JsonValue } from './json_value';
 
 /** The three ways the app spells a value out. */
-export enum Style {
+export enum Layout {
   /** Texts as they are, ", " and ": " between members: what the user reads. */
   Text,
   /** JSON with no white space. */
@@ -10,7 +10,7 @@ export enum Style {
   Pretty,
 }
 
-/** The form of a value that is neither a text nor holds another value, the same in every style. */
+/** The form of a value that is neither a text nor holds another value, the same in every layout. */
 export function scalarText(value: Exclude<JsonValue, string>): string {
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   if (value === null) return 'null';

@@ -1,5 +1,5 @@
 import type { JsonList, JsonMap, JsonValue } from './json_value';
-import { scalarText, Style } from './text_style';
+import { scalarText, Layout } from './text_layouts';
 import { quoteByUnits } from './unit_buffer';
 
 /**
@@ -14,10 +14,10 @@ import { quoteByUnits } from './unit_buffer';
  * keeping a stack by hand. Values may nest far deeper than the call stack allows, so below
  * `RECURSION_LIMIT` levels the walk goes on with a stack of its own.
  */
-export function writeByStrings(value: JsonMap | JsonList, style: Style): string {
-  const pretty = style === Style.Pretty;
-  const quote = style !== Style.Text;
-  const keyEnd = style === Style.Compact ? ':' : ': ';
+export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
+  const pretty = layout === Layout.Pretty;
+  const quote = layout !== Layout.Text;
+  const keyEnd = layout === Layout.Compact ? ':' : ': ';
   // Keys repeat in every item of a list: each is quoted once.
   const quotedKeys = new Map<string, string>();
   let out = '';
@@ -26,7 +26,7 @@ export function writeByStrings(value: JsonMap | JsonList, style: Style): string 
   let depth = 0;
   let isFirst = true;
   let first = '';
-  let later = style === Style.Text ? ', ' : ',';
+  let later = layout === Layout.Text ? ', ' : ',';
 
   const writeContainer = (container: JsonMap | JsonList): void => {
     const outerFirst = first;
@@ -75,7 +75,7 @@ export function writeByStrings(value: JsonMap | JsonList, style: Style): string 
     } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
       out += head;
       if (depth < RECURSION_LIMIT) writeContainer(next as JsonMap | JsonList);
-      else out += writeDeepByStrings(next as JsonMap | JsonList, style, depth);
+      else out += writeDeepByStrings(next as JsonMap | JsonList, layout, depth);
     } else {
       out += head + scalarText(next);
     }
@@ -93,10 +93,10 @@ const RECURSION_LIMIT = 64;
  * walk keeps the container it writes in local variables, since without a JIT every array or
  * property access in the loop counts.
  */
-function writeDeepByStrings(value: JsonMap | JsonList, style: Style, base: number): string {
-  const pretty = style === Style.Pretty;
-  const quote = style !== Style.Text;
-  const keyEnd = style === Style.Compact ? ':' : ': ';
+function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: number): string {
+  const pretty = layout === Layout.Pretty;
+  const quote = layout !== Layout.Text;
+  const keyEnd = layout === Layout.Compact ? ':' : ': ';
   // The containers above the current one, their keys and where they were left.
   const lists: JsonList[] = [];
   const keyLists: (string[] | undefined)[] = [];
@@ -111,7 +111,7 @@ function writeDeepByStrings(value: JsonMap | JsonList, style: Style, base: numbe
   let index = 0;
   // What comes before the first element of the current container, and before every other one.
   let first = '';
-  let later = style === Style.Text ? ', ' : ',';
+  let later = layout === Layout.Text ? ', ' : ',';
 
   for (;;) {
     // `child` is a non-empty container: open it.
