@@ -1,25 +1,73 @@
 /**
- * Response bodies for the benchmark, the same on every run: a seeded generator, no files.
- * Lesson envelopes of about 100 KB, 1 MB and 10 MB look like what the content service sends
- * (Arabic and English text, integers, reals, nulls, booleans, nested arrays and objects); two
- * more stress numbers and escaped strings.
+ * Response bodies for the benchmark, the same on every run and in every engine: a seeded
+ * generator, no files. The Hermes bench makes them inside the VM with this same code, so that no
+ * 10 MB text has to pass through a compiler. Each shape comes in about 100 KB, 1 MB and 10 MB,
+ * inside the service's envelope:
+ * - lessons: what the content service sends (Arabic and English text, integers, reals, nulls,
+ *   booleans, nested arrays and objects);
+ * - numbers: records that are mostly numbers (ids, scores with decimals, timestamps, 16- to
+ *   20-digit integers, small counts) with booleans, nulls, a nested object and a short array;
+ * - escapes: strings full of escapes (line breaks, quotes, backslashes, \u escapes, pairs);
+ * - deep: trees nested tens of levels deep, objects and arrays in turn;
+ * - wide: records of about two hundred members each, some of them left out now and then.
  */
-export interface Body {
+export const SHAPES = ['lessons', 'numbers', 'escapes', 'deep', 'wide'] as const;
+export type Shape = (typeof SHAPES)[number];
+
+export const SIZES = [
+  { label: '100 KB', bytes: 100_000 },
+  { label: '1 MB', bytes: 1_000_000 },
+  { label: '10 MB', bytes: 10_000_000 },
+] as const;
+
+/** The size at which the targets are judged; the smaller ones are for information. */
+export const JUDGED_BYTES = 10_000_000;
+
+export interface BodySpec {
   name: string;
-  bytes: Uint8Array;
-  /** Whether the speed targets are judged on this body; the others are for information. */
-  judged?: boolean;
+  shape: Shape;
+  bytes: number;
 }
 
-export function benchBodies(): Body[] {
-  return [
-    lessonsBody('lessons 100 KB', 100_000),
-    lessonsBody('lessons 1 MB', 1_000_000),
-    { ...lessonsBody('lessons 10 MB', 10_000_000), judged: true },
-    numbersBody('numbers 1 MB', 1_000_000),
-    escapesBody('escapes 1 MB', 1_000_000),
-  ];
+export function bodySpecs(): BodySpec[] {
+  return SHAPES.flatMap((shape) =>
+    SIZES.map(({ label, bytes }) => ({ name: `${shape} ${label}`, shape, bytes })),
+  );
 }
+
+/** The text of a body of about `bytes` UTF-16 code units, a few percent under. */
+export function bodyText({ shape, bytes }: BodySpec): string {
+  return MAKERS[shape](bytes);
+}
+
+/**
+ * The list inside a body's envelope, from the app's value or the engine's plain one: what a list
+ * screen shows a row for each of.
+ */
+export function listItems(value: unknown): unknown[] {
+  const data = value instanceof Map ? value.get('data') : (value as { data?: unknown }).data;
+  const list = data instanceof Map ? [...data.values()][0] : Object.values(data as object)[0];
+  if (!Array.isArray(list)) throw new Error('The body holds no list in its envelope');
+  return list;
+}
+
+/**
+ * A cheap fingerprint of a text, to check that two engines made the same body: its length and
+ * a hash of every 61st code unit.
+ */
+export function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 61) hash = Math.imul(hash ^ text.charCodeAt(i), 0x1000193);
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
+}
+
+const MAKERS: Record<Shape, (bytes: number) => string> = {
+  lessons: lessonsBody,
+  numbers: numbersBody,
+  escapes: escapesBody,
+  deep: deepBody,
+  wide: wideBody,
+};
 
 /** mulberry32: small, fast and good enough to vary the bodies. */
 function seeded(seed: number): () => number {
@@ -58,10 +106,8 @@ const ENGLISH_WORDS = [
   'exam',
 ];
 
-function envelope(field: string, items: string[]): Uint8Array {
-  return new TextEncoder().encode(
-    `{"success":true,"data":{"${field}":[${items.join(',')}]},"message":null}`,
-  );
+function envelope(field: string, items: string[]): string {
+  return `{"success":true,"data":{"${field}":[${items.join(',')}]},"message":null}`;
 }
 
 function fill(target: number, item: (index: number) => string): string[] {
@@ -75,7 +121,7 @@ function fill(target: number, item: (index: number) => string): string[] {
   return items;
 }
 
-function lessonsBody(name: string, target: number): Body {
+function lessonsBody(target: number): string {
   const random = seeded(target);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const words = (count: number, list: readonly string[]) =>
@@ -111,28 +157,42 @@ function lessonsBody(name: string, target: number): Body {
     };
     return JSON.stringify(lesson);
   });
-  return { name, bytes: envelope('lessons', items) };
+  return envelope('lessons', items);
 }
 
-function numbersBody(name: string, target: number): Body {
-  const random = seeded(7);
+/** `count` decimal digits, the first not 0. */
+function digits(random: () => number, count: number): string {
+  let text = String(1 + Math.floor(random() * 9));
+  while (text.length < count) text += String(Math.floor(random() * 10));
+  return text;
+}
+
+function numbersBody(target: number): string {
+  const random = seeded(target + 7);
   const items = fill(target * 0.99, (i) => {
-    const row: string[] = [];
-    for (let k = 0; k < 16; k++) {
-      const kind = (i + k) % 4;
-      if (kind === 0) row.push(String(Math.floor(random() * 1e6)));
-      else if (kind === 1) row.push(String(-Math.floor(random() * 1e15)));
-      else if (kind === 2) row.push((random() * 1e3).toFixed(6));
-      else row.push(`${(random() * 10).toFixed(3)}e${Math.floor(random() * 40) - 20}`);
-    }
-    if (i % 10 === 0) row.push('123456789012345678901234567890');
-    return `[${row.join(',')}]`;
+    const cents = Math.floor(random() * 1e6);
+    const members = [
+      `"id":${100_000 + i}`,
+      `"account_id":${digits(random, 16 + Math.floor(random() * 5))}`,
+      `"score":${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`,
+      `"ratio":${random().toFixed(4)}`,
+      `"created_at":${1_700_000_000_000 + Math.floor(random() * 1e10)}`,
+      `"updated_at":${random() < 0.3 ? 'null' : 1_700_000_000_000 + Math.floor(random() * 1e10)}`,
+      `"attempts":${Math.floor(random() * 10)}`,
+      `"delta":${-Math.floor(random() * 500)}`,
+      `"weight":${(random() * 10).toFixed(3)}e${Math.floor(random() * 10) - 5}`,
+      `"passed":${random() < 0.5}`,
+      `"flagged":${random() < 0.1 ? 'true' : 'null'}`,
+      `"position":{"x":${(random() * 1000).toFixed(2)},"y":${(random() * -1000).toFixed(2)}}`,
+      `"history":[${Array.from({ length: 3 }, () => Math.floor(random() * 100)).join(',')}]`,
+    ];
+    return `{${members.join(',')}}`;
   });
-  return { name, bytes: envelope('series', items) };
+  return envelope('results', items);
 }
 
-function escapesBody(name: string, target: number): Body {
-  const random = seeded(11);
+function escapesBody(target: number): string {
+  const random = seeded(target + 11);
   const pieces = [
     '\\n',
     '\\t',
@@ -142,14 +202,57 @@ function escapesBody(name: string, target: number): Body {
     '\\u0645',
     '\\u00e9',
     '\\ud83d\\ude00',
+    '\\u0001',
     'abc',
     'مرحبا',
     ' ',
   ];
-  const items = fill(target * 0.99, (i) => {
+  const escaped = (count: number) => {
     let text = '';
-    for (let k = 0; k < 24; k++) text += pieces[Math.floor(random() * pieces.length)];
-    return `{"id":${i},"note":"${text}"}`;
+    for (let k = 0; k < count; k++) text += pieces[Math.floor(random() * pieces.length)];
+    return text;
+  };
+  const items = fill(target * 0.99, (i) => {
+    const path = `C:\\\\Users\\\\learner${i}\\\\notes\\\\${escaped(2)}.txt`;
+    return `{"id":${i},"note":"${escaped(24)}","path":"${path}","quote":"\\"${escaped(6)}\\""}`;
   });
-  return { name, bytes: envelope('notes', items) };
+  return envelope('notes', items);
+}
+
+/** A tree whose levels alternate between a small object and an array of one or two nodes. */
+function deepBody(target: number): string {
+  const random = seeded(target + 13);
+  const node = (depth: number): string => {
+    if (depth === 0) return random() < 0.5 ? `"leaf"` : String(Math.floor(random() * 1000));
+    const children = random() < 0.8 ? [node(depth - 1)] : [node(depth - 1), node(depth >> 2)];
+    return `{"level":${depth},"kind":"${random() < 0.5 ? 'a' : 'b'}","children":[${children.join(',')}]}`;
+  };
+  const items = fill(target * 0.97, () => node(10 + Math.floor(random() * 60)));
+  return envelope('trees', items);
+}
+
+const WIDE_KEYS = Array.from({ length: 200 }, (_, k) => `${ENGLISH_WORDS[k % 10]}_${k}`);
+
+function wideBody(target: number): string {
+  const random = seeded(target + 17);
+  const items = fill(target * 0.99, (i) => {
+    const members = [`"id":${i}`];
+    for (let k = 0; k < WIDE_KEYS.length; k++) {
+      if (random() < 0.05) continue;
+      const kind = k % 5;
+      const value =
+        kind === 0
+          ? String(Math.floor(random() * 1e4))
+          : kind === 1
+            ? `"${ENGLISH_WORDS[Math.floor(random() * 10)]}"`
+            : kind === 2
+              ? String(random() < 0.5)
+              : kind === 3
+                ? 'null'
+                : (random() * 100).toFixed(2);
+      members.push(`"${WIDE_KEYS[k]}":${value}`);
+    }
+    return `{${members.join(',')}}`;
+  });
+  return envelope('records', items);
 }

@@ -1,73 +1,133 @@
 import { execFile } from 'child_process';
+import { existsSync } from 'fs';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
-import { join } from 'path';
+import { join, relative, resolve } from 'path';
 import { promisify } from 'util';
 
-import { benchBodies } from './bodies';
-import { bundleForHermes } from './hermes_build';
-import type { HermesResult } from './hermes_runner';
+import { bodySpecs, bodyText, fingerprint, JUDGED_BYTES, type BodySpec } from './bodies';
+import { bundleForHermes, bytecodeVersion, compileForHermes, HERMESC } from './hermes_build';
+import type { HermesGroup, HermesOutput } from './hermes_runner';
 import type { BenchSuite, Target } from './table';
 
-const HERMES = join(__dirname, '..', 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const REPO = resolve(__dirname, '..');
 
-// Work per body and group in the VM, in ms.
-const BUDGET_MS = 8000;
+// The Hermes V1 VM that React Native 0.85 runs, built for this machine; `HERMES_VM` names
+// another place.
+const V1_VM = resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+// The only Hermes VM on npm, three years older than V1: rows from it are only a stand-in.
+const FALLBACK_VM = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
-const TARGETS: Partial<Record<HermesResult['group'], Target>> = {
-  parse: { atMost: 6 },
-  pretty: { atMost: 5 },
+// Work per body and group in the VM, in ms: the judged bodies get the most.
+const BUDGET_MS = 6000;
+const SMALL_BUDGET_MS = 2000;
+
+// Judged on V1 at the largest size of every shape.
+const TARGETS: Record<HermesGroup, Target> = {
+  parse: { atMost: 4 },
+  pretty: { atMost: 2 },
+  compact: { atMost: 2 },
+  'text form': { atMost: 2 },
 };
 
-const NATIVE: Record<HermesResult['group'], string> = {
+const NATIVE: Record<HermesGroup, string> = {
   parse: 'JSON.parse',
   pretty: 'JSON.stringify(v, null, 2)',
   compact: 'JSON.stringify(v)',
   'text form': 'JSON.stringify of each row',
 };
 
-const APP: Record<HermesResult['group'], string> = {
+const APP: Record<HermesGroup, string> = {
   parse: 'parseJson',
   pretty: 'writePretty',
   compact: 'writeCompact',
   'text form': 'textForm of each row',
 };
 
+interface Vm {
+  path: string;
+  /** Runs bytecode from the project's compiler, as a phone does; else source, with classes lowered. */
+  v1: boolean;
+}
+
 /**
- * The JSON core on Hermes, transformed and bundled as in the Android app, against the engine's
- * own JSON on the lesson bodies.
+ * The VM the rows come from: `HERMES_VM`, or the V1 VM where it is, or else the old one from npm.
+ * A VM that is named must be there and must run the bytecode that the project's compiler writes.
+ */
+async function chooseVm(): Promise<Vm> {
+  const named = process.env.HERMES_VM;
+  if (named !== undefined && named !== '' && !existsSync(named)) {
+    throw new Error(`HERMES_VM names ${named}, where there is no file`);
+  }
+  const path = named || (existsSync(V1_VM) ? V1_VM : undefined);
+  if (path === undefined) return { path: FALLBACK_VM, v1: false };
+  const [runs, writes] = await Promise.all([bytecodeVersion(path), bytecodeVersion(HERMESC)]);
+  if (runs !== writes) {
+    throw new Error(
+      `The Hermes VM ${path} runs bytecode version ${runs}, but the project's hermesc writes ${writes}`,
+    );
+  }
+  return { path, v1: true };
+}
+
+/**
+ * The JSON core on Hermes, transformed and bundled as in the Android app and compiled to
+ * bytecode as its release build is, against the engine's own JSON on every body. Each body runs
+ * in a VM of its own, so that no body's garbage weighs on the next.
  */
 export const hermesBench: BenchSuite = async (table) => {
-  const bodies = benchBodies().filter((body) => body.name.startsWith('lessons'));
-  const judged = new Set(bodies.filter((body) => body.judged).map((body) => body.name));
+  const vm = await chooseVm();
+  const label = vm.v1 ? 'hermes v1' : 'hermes 0.12 fallback';
+  table.note(
+    vm.v1
+      ? `Hermes rows: the V1 VM at ${relative(process.cwd(), vm.path)}, running bytecode from the project's hermesc -O; targets judged at 10 MB.`
+      : `Hermes rows: no V1 VM (set HERMES_VM), so the hermes-engine-cli 0.12 VM ran the source; its rows are a stand-in and judge no target.`,
+  );
   const dir = await mkdtemp(join(tmpdir(), 'hermes-bench-'));
   try {
     const bundle = join(dir, 'bundle.js');
-    await bundleForHermes(join(__dirname, 'hermes_runner.ts'), bundle);
-    const input = {
-      bodies: bodies.map(({ name, bytes }) => ({ name, text: new TextDecoder().decode(bytes) })),
-      budgetMs: BUDGET_MS,
-    };
-    const script = join(dir, 'script.js');
-    await writeFile(
-      script,
-      `var BENCH_INPUT = ${JSON.stringify(input)};\n${await readFile(bundle, 'utf8')}`,
-    );
-    const { stdout } = await promisify(execFile)(HERMES, ['-O', '-w', script], {
-      maxBuffer: 1 << 24,
-    });
-    const results = JSON.parse(stdout) as HermesResult[];
-    for (const { body, group, native, app } of results) {
-      const name = `hermes · ${body} · ${group}`;
-      table.add({ name: `${name} · ${NATIVE[group]}`, median: native });
-      table.add({
-        name: `${name} · ${APP[group]}`,
-        median: app,
-        ratio: app / native,
-        target: judged.has(body) ? TARGETS[group] : undefined,
-      });
+    await bundleForHermes(join(__dirname, 'hermes_runner.ts'), bundle, { lowerClasses: !vm.v1 });
+    const code = await readFile(bundle, 'utf8');
+    for (const body of bodySpecs()) {
+      const judged = vm.v1 && body.bytes === JUDGED_BYTES;
+      const output = await runBody(vm, dir, code, body, judged ? BUDGET_MS : SMALL_BUDGET_MS);
+      const expected = fingerprint(bodyText(body));
+      if (output.fingerprint !== expected) {
+        throw new Error(
+          `Hermes made another ${body.name} body (${output.fingerprint}) than Node (${expected})`,
+        );
+      }
+      for (const { group, native, app } of output.results) {
+        const name = `${label} · ${body.name} · ${group}`;
+        table.add({ name: `${name} · ${NATIVE[group]}`, median: native });
+        table.add({
+          name: `${name} · ${APP[group]}`,
+          median: app,
+          ratio: app / native,
+          target: judged ? TARGETS[group] : undefined,
+        });
+      }
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 };
+
+async function runBody(
+  vm: Vm,
+  dir: string,
+  code: string,
+  body: BodySpec,
+  budgetMs: number,
+): Promise<HermesOutput> {
+  const script = join(dir, 'script.js');
+  await writeFile(script, `var BENCH_INPUT = ${JSON.stringify({ body, budgetMs })};\n${code}`);
+  let args = ['-O', '-w', script];
+  if (vm.v1) {
+    const bytecode = join(dir, 'script.hbc');
+    await compileForHermes(script, bytecode);
+    args = [bytecode];
+  }
+  const { stdout } = await promisify(execFile)(vm.path, args, { maxBuffer: 1 << 20 });
+  return JSON.parse(stdout) as HermesOutput;
+}

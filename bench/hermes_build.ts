@@ -1,6 +1,9 @@
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
+import { execFile } from 'child_process';
 import { readFile } from 'fs/promises';
+import { join } from 'path';
+import { promisify } from 'util';
 
 /**
  * The caller that Metro hands babel-preset-expo for a release build of the Android app: with
@@ -17,36 +20,56 @@ const ANDROID_RELEASE_CALLER = {
 };
 
 /**
- * Every TypeScript file goes through the Android bundle's transform, and then through the two
- * class transforms, because the Hermes VM available here predates class syntax; esbuild only
- * joins the modules.
+ * The project's own bytecode compiler, the one the release build runs over the Android bundle.
+ * Its bytecode is what the phone's Hermes executes.
  */
-const androidTransform: Plugin = {
-  name: 'android-transform',
-  setup(builder) {
-    builder.onLoad({ filter: /\.tsx?$/ }, async ({ path }) => {
-      const source = await readFile(path, 'utf8');
-      const android = await transformAsync(source, {
-        filename: path,
-        babelrc: false,
-        configFile: false,
-        caller: ANDROID_RELEASE_CALLER,
-        presets: ['babel-preset-expo'],
+export const HERMESC = join(
+  __dirname,
+  '..',
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  'linux64-bin',
+  'hermesc',
+);
+
+/**
+ * Every TypeScript file goes through the Android bundle's transform; for a VM older than class
+ * syntax, then through the two class transforms too. esbuild only joins the modules.
+ */
+function androidTransform(lowerClasses: boolean): Plugin {
+  return {
+    name: 'android-transform',
+    setup(builder) {
+      builder.onLoad({ filter: /\.tsx?$/ }, async ({ path }) => {
+        const source = await readFile(path, 'utf8');
+        const android = await transformAsync(source, {
+          filename: path,
+          babelrc: false,
+          configFile: false,
+          caller: ANDROID_RELEASE_CALLER,
+          presets: ['babel-preset-expo'],
+        });
+        if (!lowerClasses) return { contents: android?.code ?? '', loader: 'js' };
+        const classless = await transformAsync(android?.code ?? '', {
+          filename: path,
+          babelrc: false,
+          configFile: false,
+          compact: true,
+          plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
+        });
+        return { contents: classless?.code ?? '', loader: 'js' };
       });
-      const classless = await transformAsync(android?.code ?? '', {
-        filename: path,
-        babelrc: false,
-        configFile: false,
-        compact: true,
-        plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
-      });
-      return { contents: classless?.code ?? '', loader: 'js' };
-    });
-  },
-};
+    },
+  };
+}
 
 /** The script at `entry` with everything it imports, as one file for `hermes`. */
-export async function bundleForHermes(entry: string, outfile: string): Promise<void> {
+export async function bundleForHermes(
+  entry: string,
+  outfile: string,
+  { lowerClasses }: { lowerClasses: boolean },
+): Promise<void> {
   await build({
     entryPoints: [entry],
     outfile,
@@ -55,7 +78,19 @@ export async function bundleForHermes(entry: string, outfile: string): Promise<v
     platform: 'neutral',
     // Lower nothing further: the transform above already wrote what the VM reads.
     target: 'esnext',
-    plugins: [androidTransform],
+    plugins: [androidTransform(lowerClasses)],
     logLevel: 'warning',
   });
+}
+
+/** `script` compiled to bytecode at `out`, optimised as the release build compiles the bundle. */
+export async function compileForHermes(script: string, out: string): Promise<void> {
+  await promisify(execFile)(HERMESC, ['-O', '-emit-binary', '-w', '-out', out, script]);
+}
+
+/** The bytecode version that a compiler or VM reports, or undefined if it reports none. */
+export async function bytecodeVersion(tool: string): Promise<number | undefined> {
+  const { stdout } = await promisify(execFile)(tool, ['-version']);
+  const match = /HBC bytecode version: (\d+)/.exec(stdout);
+  return match === null ? undefined : Number(match[1]);
 }

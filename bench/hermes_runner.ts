@@ -1,23 +1,26 @@
-// Runs inside the Hermes VM, bundled by hermes_bench.ts: the JSON core against the engine's own
-// JSON, on bodies that the Node side generated and set as a global before this script.
-import { parseJson, textForm, writeCompact, writePretty, type JsonValue } from '../src/core/json';
+// Runs inside the Hermes VM, bundled and compiled by hermes_bench.ts: the JSON core against the
+// engine's own JSON, on one body that this script makes here with the same seeded code as the
+// Node side, named by a global set before this script.
+import { parseJson, textForm, writeCompact, writePretty } from '../src/core/json';
+import { bodyText, fingerprint, listItems, type BodySpec } from './bodies';
 import { interleavedMedians } from './interleave';
 
 declare function print(...parts: unknown[]): void;
 
-interface HermesBody {
-  name: string;
-  text: string;
-}
+export type HermesGroup = 'parse' | 'pretty' | 'compact' | 'text form';
 
 export interface HermesResult {
-  body: string;
-  group: 'parse' | 'pretty' | 'compact' | 'text form';
+  group: HermesGroup;
   native: number;
   app: number;
 }
 
-declare const BENCH_INPUT: { bodies: HermesBody[]; budgetMs: number };
+export interface HermesOutput {
+  fingerprint: string;
+  results: HermesResult[];
+}
+
+declare const BENCH_INPUT: { body: BodySpec; budgetMs: number };
 
 // A sample lasts at least this long, so that a clock that counts whole ms still times it well.
 const SAMPLE_MS = 40;
@@ -44,35 +47,35 @@ function samplesPer(run: () => unknown, atLeastMs: number): number {
   return Math.max(Date.now() - start, 0.01) / runs;
 }
 
-function rowsOf(value: JsonValue): JsonValue[] {
-  const data = value instanceof Map ? value.get('data') : undefined;
-  const rows = data instanceof Map ? [...data.values()][0] : undefined;
-  return Array.isArray(rows) ? rows : [];
+// A text written in pieces may be joined only when first read; the screen that shows it reads
+// it, so each writer's text is read once.
+function readOnce(text: string): number {
+  return text.charCodeAt(text.length >> 1);
 }
 
-function rowsOfPlain(value: unknown): unknown[] {
-  const data = (value as { data: Record<string, unknown> }).data;
-  return Object.values(data)[0] as unknown[];
-}
-
+const text = bodyText(BENCH_INPUT.body);
 const results: HermesResult[] = [];
-for (const { name, text } of BENCH_INPUT.bodies) {
-  const add = (group: HermesResult['group'], [native, app]: number[]) =>
-    results.push({ body: name, group, native, app });
-  add('parse', measure([() => JSON.parse(text), () => parseJson(text)]));
-  const plain: unknown = JSON.parse(text);
-  const value = parseJson(text);
-  add('pretty', measure([() => JSON.stringify(plain, null, 2), () => writePretty(value)]));
-  add('compact', measure([() => JSON.stringify(plain), () => writeCompact(value)]));
-  // What a long list of elements that are arrays or objects spells out for its rows.
-  const plainRows = rowsOfPlain(plain);
-  const rows = rowsOf(value);
-  add(
-    'text form',
-    measure([
-      () => plainRows.map((row) => JSON.stringify(row)),
-      () => rows.map((row) => textForm(row)),
-    ]),
-  );
-}
-print(JSON.stringify(results));
+const add = (group: HermesGroup, [native, app]: number[]) => results.push({ group, native, app });
+add('parse', measure([() => JSON.parse(text), () => parseJson(text)]));
+const plain: unknown = JSON.parse(text);
+const value = parseJson(text);
+add(
+  'pretty',
+  measure([() => readOnce(JSON.stringify(plain, null, 2)), () => readOnce(writePretty(value))]),
+);
+add(
+  'compact',
+  measure([() => readOnce(JSON.stringify(plain)), () => readOnce(writeCompact(value))]),
+);
+// What a long list spells out for its rows.
+const plainRows = listItems(plain);
+const rows = listItems(value) as ReturnType<typeof parseJson>[];
+add(
+  'text form',
+  measure([
+    () => plainRows.map((row) => JSON.stringify(row)),
+    () => rows.map((row) => textForm(row)),
+  ]),
+);
+const output: HermesOutput = { fingerprint: fingerprint(text), results };
+print(JSON.stringify(output));

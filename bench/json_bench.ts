@@ -1,11 +1,11 @@
 import { parseTree } from 'jsonc-parser';
 import { parse as losslessParse } from 'lossless-json';
 
-import { writePretty } from '../src/core/json/writer';
+import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core/json';
 import { ApiClient, type HttpResponse } from '../src/core/network/api_client';
 import { MemoryStore } from '../src/testing/memory_store';
 import { TokenStore } from '../src/core/storage/token_store';
-import { benchBodies } from './bodies';
+import { bodySpecs, bodyText, JUDGED_BYTES, listItems } from './bodies';
 import { interleavedMedians, retainedMegabytes, roundsFor, timeOnce } from './measure';
 import type { BenchSuite, Target } from './table';
 
@@ -31,7 +31,12 @@ const strictText = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true
  * Then the two-space writer against `JSON.stringify`, and what a decoded body keeps alive.
  */
 export const jsonBench: BenchSuite = async (table) => {
-  for (const { name, bytes, judged } of benchBodies()) {
+  for (const spec of bodySpecs()) {
+    const { name } = spec;
+    const bytes = new TextEncoder().encode(bodyText(spec));
+    // The targets were set on the bodies the content service sends; the other shapes are shown
+    // beside them.
+    const judged = spec.shape === 'lessons' && spec.bytes === JUDGED_BYTES;
     const response: HttpResponse = {
       statusCode: 200,
       headers: { 'content-type': 'application/json' },
@@ -80,6 +85,31 @@ export const jsonBench: BenchSuite = async (table) => {
       median: pretty,
       ratio: pretty / stringify,
       target: judged ? WRITE_LIMIT : undefined,
+    });
+    const compactWriters = [
+      () => readOnce(JSON.stringify(plain)),
+      () => readOnce(writeCompact(value)),
+    ];
+    const [compactStringify, compact] = measure(compactWriters, BUDGET_MS / 4);
+    table.add({ name: `${name} · write · JSON.stringify(v)`, median: compactStringify });
+    table.add({
+      name: `${name} · write · writeCompact`,
+      median: compact,
+      ratio: compact / compactStringify,
+    });
+    // What a long list spells out for its rows, against the engine's JSON of each row.
+    const plainRows = listItems(plain) as unknown[];
+    const rows = listItems(value) as JsonValue[];
+    const rowWriters = [
+      () => plainRows.map((row) => JSON.stringify(row)),
+      () => rows.map((row) => textForm(row)),
+    ];
+    const [rowStringify, rowTexts] = measure(rowWriters, BUDGET_MS / 4);
+    table.add({ name: `${name} · rows · JSON.stringify of each row`, median: rowStringify });
+    table.add({
+      name: `${name} · rows · textForm of each row`,
+      median: rowTexts,
+      ratio: rowTexts / rowStringify,
     });
 
     const plainHeap = retainedMegabytes(() => JSON.parse(strictText(bytes)));

@@ -20,9 +20,15 @@ export type BenchSuite = (table: BenchTable) => Promise<void>;
 
 export class BenchTable {
   readonly rows: BenchRow[] = [];
+  /** Lines printed under the table: what ran where, such as which VM made a suite's rows. */
+  readonly notes: string[] = [];
 
   add(row: BenchRow): void {
     this.rows.push(row);
+  }
+
+  note(line: string): void {
+    this.notes.push(line);
   }
 
   get misses(): BenchRow[] {
@@ -43,9 +49,12 @@ export class BenchTable {
       cells
         .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
         .join('  ');
-    return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(render)].join(
-      '\n',
-    );
+    return [
+      render(header),
+      widths.map((w) => '-'.repeat(w)).join('  '),
+      ...lines.map(render),
+      ...(this.notes.length > 0 ? ['', ...this.notes] : []),
+    ].join('\n');
   }
 }
 
