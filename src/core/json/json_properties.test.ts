@@ -5,7 +5,9 @@ import * as jsonValueModule from './json_value';
 import { JsonReal, jsonInteger, type JsonValue } from './json_value';
 import { writeJsonText, type Assembly } from './json_text';
 import { Layout } from './text_layouts';
-import { parseJson } from './reader';
+import { readByBytes } from './byte_reader';
+import { parseJson, readJson } from './reader';
+import { readByUnits } from './unit_reader';
 import { textForm } from './text_form';
 import { quoteString, writeCompact } from './writer';
 
@@ -169,12 +171,91 @@ describe('JSON written and read back', () => {
   });
 });
 
+describe('a text read every way', () => {
+  // Texts of values and texts one or two edits away from them: cut, doubled or with a character
+  // from JSON's own alphabet put in, so that most are malformed somewhere and many only just.
+  const symbol = fc.constantFrom(
+    ...'{}[]:,"\\ \n0-1.eE+tfnul'.split(''),
+    '\u0645',
+    '\ud800',
+    '\u{1F600}',
+  );
+  const edit = fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.nat(2), symbol);
+  const edited = fc
+    .tuple(anyValue, fc.boolean(), fc.array(edit, { maxLength: 2 }))
+    .map(([v, pretty, edits]) =>
+      edits.reduce(
+        (text, [where, how, piece]) => {
+          const at = Math.floor(where * text.length);
+          if (how === 0) return text.slice(0, at) + text.slice(at + 1);
+          if (how === 1) return text.slice(0, at) + piece + text.slice(at);
+          return text.slice(0, at) + text.slice(at, at + 3) + text.slice(at);
+        },
+        writeJsonText(v, pretty ? Layout.Pretty : Layout.Compact, 'units'),
+      ),
+    );
+
+  type Outcome = { value: JsonValue } | { failure: string };
+
+  function outcome(read: () => JsonValue): Outcome {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { failure: String(error) };
+    }
+  }
+
+  it(
+    'is read by bytes as by units, or left to them where they refuse it',
+    () => {
+      fc.assert(
+        fc.property(edited, (text) => {
+          const expected = outcome(() => readByUnits(text));
+          const value = readByBytes(text);
+          return 'failure' in expected
+            ? value === undefined
+            : value !== undefined && jsonEquals(value, expected.value);
+        }),
+        RUNS,
+      );
+    },
+    SLOW_MS,
+  );
+
+  it(
+    'reads, or fails with the same message and offset, whichever way the engine runs it',
+    () => {
+      fc.assert(
+        fc.property(edited, (text) => {
+          const expected = outcome(() => readJson(text, false));
+          const actual = outcome(() => readJson(text, true));
+          return 'failure' in expected || 'failure' in actual
+            ? 'failure' in expected && 'failure' in actual && actual.failure === expected.failure
+            : jsonEquals(actual.value, expected.value);
+        }),
+        RUNS,
+      );
+    },
+    SLOW_MS,
+  );
+});
+
 describe('a list of objects alike', () => {
   // Items that share most keys, written with varying white space and now and then a key with an
   // escape or one that only begins like another, so that a member recognised from the item
   // before must really be the same.
   const space = fc.constantFrom('', '', '', ' ', '  ', '\n', '\n  ', '\t', '\r\n');
-  const itemKey = fc.constantFrom('id', 'idx', 'i', 'title', 'title_ar', '', '__proto__', '1');
+  const itemKey = fc.constantFrom(
+    'id',
+    'idx',
+    'i',
+    'title',
+    'title_ar',
+    'عنوان',
+    '',
+    '__proto__',
+    '1',
+  );
   const keyText = fc
     .tuple(itemKey, fc.boolean())
     .map(([k, escaped]) =>
@@ -200,7 +281,14 @@ describe('a list of objects alike', () => {
           ([, members]) =>
             new Map(members.map(([, k, , , v]) => [JSON.parse(k) as string, v] as const)),
         );
-        return jsonEquals(parseJson(text), expected);
+        // The byte reader too, which an engine that interprets skips for texts that do not
+        // begin in ASCII.
+        const bytes = readByBytes(text);
+        return (
+          bytes !== undefined &&
+          jsonEquals(bytes, expected) &&
+          [false, true].every((interpreting) => jsonEquals(readJson(text, interpreting), expected))
+        );
       }),
       RUNS,
     );

@@ -1,12 +1,19 @@
 import { jsonEquals } from './json_equal';
 import { JsonReal, type JsonValue } from './json_value';
-import { MAX_DEPTH, parseJson } from './reader';
+import { MAX_DEPTH, parseJson, readJson } from './reader';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
 
+/** What `parseJson` makes of `text` with a JIT, checked to be what it makes where it interprets. */
+function read(text: string): JsonValue {
+  const value = readJson(text, false);
+  expect(jsonEquals(readJson(text, true), value)).toBe(true);
+  return value;
+}
+
 describe('parseJson', () => {
   it('keeps every key in text order, numeric-looking and prototype names included', () => {
-    const value = parseJson('{"b":1,"2":2,"a":3,"1":4,"__proto__":5,"constructor":{"x":6}}');
+    const value = read('{"b":1,"2":2,"a":3,"1":4,"__proto__":5,"constructor":{"x":6}}');
     expect(value).toBeInstanceOf(Map);
     expect([...(value as Map<string, JsonValue>).keys()]).toEqual([
       'b',
@@ -20,7 +27,7 @@ describe('parseJson', () => {
   });
 
   it('gives a repeated key its last value in its first place', () => {
-    const value = parseJson('{"a":1,"b":2,"a":{"c":3}}');
+    const value = read('{"a":1,"b":2,"a":{"c":3}}');
     expect(jsonEquals(value, map(['a', map(['c', 3])], ['b', 2]))).toBe(true);
   });
 
@@ -43,11 +50,11 @@ describe('parseJson', () => {
     ['12345678901234567890123', 12345678901234567890123n],
     ['1.7976931348623157e308', new JsonReal(Number.MAX_VALUE)],
   ])('reads the number %s in its kind', (text, expected) => {
-    expect(jsonEquals(parseJson(text), expected)).toBe(true);
+    expect(jsonEquals(read(text), expected)).toBe(true);
   });
 
   it('reads escapes, lone surrogates and other scripts in strings', () => {
-    const value = parseJson(
+    const value = read(
       '["\\"\\\\\\/\\b\\f\\n\\r\\t", "\\u0645\\uD83D\\ude00\\ud800", "مرحبا\u2028"]',
     );
     expect(value).toEqual(['"\\/\b\f\n\r\t', '\u0645\u{1F600}\ud800', 'مرحبا\u2028']);
@@ -55,7 +62,7 @@ describe('parseJson', () => {
 
   it('reads long strings with escapes at either end', () => {
     const long = 'م'.repeat(10_000);
-    const value = parseJson(`["${long}\\n${long}", "${'\\t'.repeat(10_000)}"]`);
+    const value = read(`["${long}\\n${long}", "${'\\t'.repeat(10_000)}"]`);
     expect(value).toEqual([`${long}\n${long}`, '\t'.repeat(10_000)]);
   });
 
@@ -63,7 +70,7 @@ describe('parseJson', () => {
     ['an array', (d: number) => '['.repeat(d) + ']'.repeat(d)],
     ['an object', (d: number) => '{"a":'.repeat(d) + 'null' + '}'.repeat(d)],
   ])('reads %s nested 1,000 deep and refuses one level more', (_, nested) => {
-    let value = parseJson(nested(MAX_DEPTH));
+    let value = read(nested(MAX_DEPTH));
     let depth = 0;
     while (value instanceof Map || Array.isArray(value)) {
       value = value instanceof Map ? value.get('a')! : value[0];
@@ -71,7 +78,7 @@ describe('parseJson', () => {
     }
     expect(depth).toBe(MAX_DEPTH);
     for (const depth of [MAX_DEPTH + 1, 100_000]) {
-      expect(() => parseJson(nested(depth))).toThrow(
+      expect(() => read(nested(depth))).toThrow(
         expect.objectContaining({
           name: 'SyntaxError',
           message: expect.stringMatching(/^JSON nested deeper than 1000 levels at offset \d+$/),
@@ -110,12 +117,17 @@ describe('parseJson', () => {
   ])(
     'refuses %j as a format failure naming the problem (%s) and offset %d',
     (text, problem, offset) => {
-      let failure: unknown;
-      try {
-        parseJson(text);
-      } catch (error) {
-        failure = error;
-      }
+      const failures = [false, true].map((interpreting) => {
+        try {
+          readJson(text, interpreting);
+        } catch (error) {
+          return error;
+        }
+        return undefined;
+      });
+      // Whichever way the engine reads, the failure is the same.
+      expect(String(failures[1])).toBe(String(failures[0]));
+      const failure = failures[0];
       expect(failure).toBeInstanceOf(SyntaxError);
       expect((failure as SyntaxError).message).toContain(problem);
       expect((failure as SyntaxError).message).toContain(`offset ${offset}`);
