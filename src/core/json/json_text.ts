@@ -1,18 +1,19 @@
 import { quoteByStringify, writeByStrings } from './interpreter_writer';
 import type { JsonList, JsonMap, JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
-import { UnitBuffer, utf16Decoder } from './unit_buffer';
+import { UnitBuffer } from './unit_buffer';
+import { interprets } from './engine';
 
 /** How a JSON text is put together: in a code unit buffer, or from appended engine strings. */
 export type Assembly = 'units' | 'strings';
 
 /**
- * The way that is fast on this engine, chosen once by what the engine has. An engine with a true
- * UTF-16 decoder (V8, in browsers and Node) compiles the buffer's loops and turns the buffer into
- * text natively. Hermes, the Android app's engine, has neither a JIT nor such a decoder, and
- * there native string calls win. Both ways write the same text; the tests check each.
+ * The way that is fast on this engine. With a JIT (V8, in browsers and Node) the buffer's loops
+ * are compiled, and the buffer becomes text by a native UTF-16 decoder where there is one. An
+ * engine that interprets (Hermes, on Android) runs those loops slowly, while its native string
+ * calls stay fast. Both ways write the same text; the tests check each.
  */
-export const ENGINE_ASSEMBLY: Assembly = utf16Decoder !== undefined ? 'units' : 'strings';
+export const ENGINE_ASSEMBLY: Assembly = interprets ? 'strings' : 'units';
 
 /**
  * Writes `value` in `layout`. Iterative, with its own stack, because the values come from the

@@ -60,7 +60,7 @@ describe('the writers in plain Node', () => {
     );
   });
 
-  it('write by units here, where a UTF-16 decoder turns their buffer into text', () => {
+  it('write by units here, where the engine has a JIT', () => {
     expect(ENGINE_ASSEMBLY).toBe('units');
   });
 

@@ -7,8 +7,8 @@ import { quoteString, writeCompact, writePretty } from './writer';
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
 
 describe('the writers', () => {
-  it('append strings here, where there is no UTF-16 decoder, as on Android', () => {
-    expect(ENGINE_ASSEMBLY).toBe('strings');
+  it('write by units here, where the engine has a JIT', () => {
+    expect(ENGINE_ASSEMBLY).toBe('units');
   });
 });
 
