@@ -1,3 +1,5 @@
+import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core/json';
+
 /**
  * Response bodies for the benchmark, the same on every run and in every engine: a seeded
  * generator, no files. The Hermes bench makes them inside the VM with this same code, so that no
@@ -49,6 +51,20 @@ export function listItems(value: unknown): unknown[] {
   const list = data instanceof Map ? [...data.values()][0] : Object.values(data as object)[0];
   if (!Array.isArray(list)) throw new Error('The body holds no list in its envelope');
   return list;
+}
+
+/**
+ * Fingerprints of what the app writes of a body's value: compactly, in two-space lines and as the
+ * text forms of its list's items. Each engine takes ways of its own to write them, and to read
+ * the value, and these must come out the same to the character.
+ */
+export function writtenTexts(value: JsonValue): string[] {
+  const rows = listItems(value) as JsonValue[];
+  return [
+    fingerprint(writeCompact(value)),
+    fingerprint(writePretty(value)),
+    fingerprint(rows.map((row) => textForm(row)).join('\n')),
+  ];
 }
 
 /**

@@ -1,12 +1,21 @@
 import { execFile } from 'child_process';
-import { existsSync } from 'fs';
+import { existsSync, readdirSync, readFileSync } from 'fs';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join, relative, resolve } from 'path';
 import { promisify } from 'util';
 
-import { bodySpecs, bodyText, fingerprint, JUDGED_BYTES, type BodySpec } from './bodies';
+import { parseJson } from '../src/core/json';
+import {
+  bodySpecs,
+  bodyText,
+  fingerprint,
+  JUDGED_BYTES,
+  writtenTexts,
+  type BodySpec,
+} from './bodies';
 import { bundleForHermes, bytecodeVersion, compileForHermes, HERMESC } from './hermes_build';
+import { corpusOutcome } from './hermes_corpus';
 import type { HermesGroup, HermesOutput } from './hermes_runner';
 import type { BenchSuite, Target } from './table';
 
@@ -91,27 +100,82 @@ export const hermesBench: BenchSuite = async (table) => {
     for (const body of bodySpecs()) {
       const judged = vm.v1 && body.bytes === JUDGED_BYTES;
       const output = await runBody(vm, dir, code, body, judged ? BUDGET_MS : SMALL_BUDGET_MS);
-      const expected = fingerprint(bodyText(body));
+      const text = bodyText(body);
+      const expected = fingerprint(text);
       if (output.fingerprint !== expected) {
         throw new Error(
           `Hermes made another ${body.name} body (${output.fingerprint}) than Node (${expected})`,
         );
       }
-      for (const { group, native, app } of output.results) {
+      const written = writtenTexts(parseJson(text)).join(' ');
+      if (output.written.join(' ') !== written) {
+        throw new Error(
+          `The app reads or writes the ${body.name} body otherwise on Hermes (${output.written.join(' ')}) than on V8 (${written})`,
+        );
+      }
+      for (const { group, native, app, ratio } of output.results) {
         const name = `${label} · ${body.name} · ${group}`;
         table.add({ name: `${name} · ${NATIVE[group]}`, median: native });
         table.add({
           name: `${name} · ${APP[group]}`,
           median: app,
-          ratio: app / native,
+          ratio,
           target: judged ? TARGETS[group] : undefined,
         });
       }
     }
+    await checkCorpus(vm, dir);
+    table.note(
+      'Hermes read the JSON conformance corpus, and wrote every body, to the character as V8 does.',
+    );
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 };
+
+const CORPUS = join(REPO, 'src', 'core', 'json', 'test-suite', 'test_parsing');
+
+/** The conformance corpus through the app's reader on the VM, against the same on V8. */
+async function checkCorpus(vm: Vm, dir: string): Promise<void> {
+  const texts: { name: string; text: string }[] = [];
+  for (const name of readdirSync(CORPUS).filter((file) => file.endsWith('.json'))) {
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(
+        readFileSync(join(CORPUS, name)),
+      );
+      texts.push({ name, text });
+    } catch {
+      // Not UTF-8: the app refuses its bytes before any reader sees them.
+    }
+  }
+  if (texts.length === 0) throw new Error(`No conformance corpus at ${CORPUS}`);
+  const bundle = join(dir, 'corpus_bundle.js');
+  await bundleForHermes(join(__dirname, 'hermes_corpus.ts'), bundle, { lowerClasses: !vm.v1 });
+  const script = join(dir, 'corpus.js');
+  await writeFile(
+    script,
+    `var CORPUS_INPUT = ${JSON.stringify(texts)};\n${await readFile(bundle, 'utf8')}`,
+  );
+  const outcomes = new Map(JSON.parse(await runScript(vm, dir, script)) as [string, string][]);
+  const differing = texts.filter(({ name, text }) => outcomes.get(name) !== corpusOutcome(text));
+  if (differing.length > 0) {
+    throw new Error(
+      `Hermes reads these corpus texts otherwise than V8: ${differing.map(({ name }) => name).join(', ')}`,
+    );
+  }
+}
+
+/** The script run on the VM: as bytecode from the project's compiler on V1, else as source. */
+async function runScript(vm: Vm, dir: string, script: string): Promise<string> {
+  let args = ['-O', '-w', script];
+  if (vm.v1) {
+    const bytecode = join(dir, 'script.hbc');
+    await compileForHermes(script, bytecode);
+    args = [bytecode];
+  }
+  const { stdout } = await promisify(execFile)(vm.path, args, { maxBuffer: 1 << 24 });
+  return stdout;
+}
 
 async function runBody(
   vm: Vm,
@@ -122,12 +186,5 @@ async function runBody(
 ): Promise<HermesOutput> {
   const script = join(dir, 'script.js');
   await writeFile(script, `var BENCH_INPUT = ${JSON.stringify({ body, budgetMs })};\n${code}`);
-  let args = ['-O', '-w', script];
-  if (vm.v1) {
-    const bytecode = join(dir, 'script.hbc');
-    await compileForHermes(script, bytecode);
-    args = [bytecode];
-  }
-  const { stdout } = await promisify(execFile)(vm.path, args, { maxBuffer: 1 << 20 });
-  return JSON.parse(stdout) as HermesOutput;
+  return JSON.parse(await runScript(vm, dir, script)) as HermesOutput;
 }

@@ -2,8 +2,8 @@
 // engine's own JSON, on one body that this script makes here with the same seeded code as the
 // Node side, named by a global set before this script.
 import { parseJson, textForm, writeCompact, writePretty } from '../src/core/json';
-import { bodyText, fingerprint, listItems, type BodySpec } from './bodies';
-import { interleavedMedians } from './interleave';
+import { bodyText, fingerprint, listItems, writtenTexts, type BodySpec } from './bodies';
+import { keep, median } from './interleave';
 
 declare function print(...parts: unknown[]): void;
 
@@ -13,10 +13,14 @@ export interface HermesResult {
   group: HermesGroup;
   native: number;
   app: number;
+  /** The median of the app's time over the native one's, round by round. */
+  ratio: number;
 }
 
 export interface HermesOutput {
   fingerprint: string;
+  /** Fingerprints of what the app writes of the body, to check them against the other engine. */
+  written: string[];
   results: HermesResult[];
 }
 
@@ -25,15 +29,46 @@ declare const BENCH_INPUT: { body: BodySpec; budgetMs: number };
 // A sample lasts at least this long, so that a clock that counts whole ms still times it well.
 const SAMPLE_MS = 40;
 
-function measure(candidates: (() => unknown)[]): number[] {
+// The VM's collector, where it offers one to scripts.
+declare const gc: (() => void) | undefined;
+const collect = typeof gc === 'function' ? gc : () => undefined;
+
+/**
+ * The native way and the app's, timed in turn round after round, each from a collected heap so
+ * that neither pays for the other's garbage: their medians, and the median of the app's time
+ * over the native one's within a round, which a drift of the machine (other work, the clock of
+ * the processor) touches far less than either time.
+ */
+function measure([native, app]: (() => unknown)[]): Timing {
+  const candidates = [native, app];
   const slowest = Math.max(...candidates.map((run) => samplesPer(run, 1)));
   const fastest = Math.min(...candidates.map((run) => samplesPer(run, SAMPLE_MS)));
   const repeat = Math.max(1, Math.ceil(SAMPLE_MS / fastest));
   const rounds = Math.max(
-    5,
+    7,
     Math.min(41, Math.round(BENCH_INPUT.budgetMs / (slowest * repeat * candidates.length))),
   );
-  return interleavedMedians(candidates, { warmUp: 1, rounds, now: Date.now, repeat });
+  const times: number[][] = [[], []];
+  let sink: unknown;
+  for (let round = -1; round < rounds; round++) {
+    for (let k = 0; k < 2; k++) {
+      // Rotate the order too, so neither always runs first.
+      const i = (k + round + 1) % 2;
+      collect();
+      const start = Date.now();
+      for (let r = 0; r < repeat; r++) sink = candidates[i]();
+      if (round >= 0) times[i].push((Date.now() - start) / repeat);
+    }
+  }
+  keep(sink);
+  const ratios = times[1].map((time, round) => time / Math.max(times[0][round], 0.01));
+  return { native: median(times[0]), app: median(times[1]), ratio: median(ratios) };
+}
+
+interface Timing {
+  native: number;
+  app: number;
+  ratio: number;
 }
 
 /** Milliseconds of one run, from as many runs as take at least `atLeastMs`. */
@@ -55,7 +90,7 @@ function readOnce(text: string): number {
 
 const text = bodyText(BENCH_INPUT.body);
 const results: HermesResult[] = [];
-const add = (group: HermesGroup, [native, app]: number[]) => results.push({ group, native, app });
+const add = (group: HermesGroup, timing: Timing) => results.push({ group, ...timing });
 add('parse', measure([() => JSON.parse(text), () => parseJson(text)]));
 const plain: unknown = JSON.parse(text);
 const value = parseJson(text);
@@ -77,5 +112,9 @@ add(
     () => rows.map((row) => textForm(row)),
   ]),
 );
-const output: HermesOutput = { fingerprint: fingerprint(text), results };
+const output: HermesOutput = {
+  fingerprint: fingerprint(text),
+  written: writtenTexts(value),
+  results,
+};
 print(JSON.stringify(output));
