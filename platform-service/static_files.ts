@@ -13,6 +13,7 @@ import { promises as fs, type Stats } from 'node:fs';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { ENCODED_FORMS, type ContentEncoding } from './encoded_forms';
 import { COMMON_HEADERS, LOCKED_DOWN_POLICY, pagePolicy } from './security_headers';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -38,13 +39,7 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-/** The encodings a build may hold a file in besides the file itself, best first. */
-export const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-
-type Encoding = (typeof ENCODINGS)[number]['name'] | 'identity';
+type Encoding = ContentEncoding | 'identity';
 
 /** A name made by the bundler from the content's digest ("index-<md5>.js", "font.<md5>.ttf"). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(?=[.@])/;
@@ -160,13 +155,13 @@ async function indexBuild(root: string): Promise<Map<string, Entry>> {
   await listFiles(realRoot, realRoot, '', files);
   const entries = new Map<string, Entry>();
   for (const [name, { file, stat }] of files) {
-    const isEncodedForm = ENCODINGS.some(
+    const isEncodedForm = ENCODED_FORMS.some(
       ({ suffix }) => name.endsWith(suffix) && files.has(name.slice(0, -suffix.length)),
     );
     if (isEncodedForm) continue;
     const content = await fs.readFile(file);
     const forms: Entry['forms'] = { identity: representation(file, stat, content) };
-    for (const { name: encoding, suffix } of ENCODINGS) {
+    for (const { encoding, suffix } of ENCODED_FORMS) {
       const encoded = files.get(name + suffix);
       if (encoded === undefined) continue;
       forms[encoding] = representation(encoded.file, encoded.stat, await fs.readFile(encoded.file));
@@ -237,7 +232,7 @@ export function chooseEncoding(
     weights.get(coding) ?? weights.get('*') ?? (coding === 'identity' ? 1 : 0);
   // Best first, so that a tie keeps the smaller form.
   const candidates: Encoding[] = [
-    ...ENCODINGS.map(({ name }) => name).filter((name) => forms[name] !== undefined),
+    ...ENCODED_FORMS.map(({ encoding }) => encoding).filter((name) => forms[name] !== undefined),
     'identity',
   ];
   let best: Encoding | undefined;
