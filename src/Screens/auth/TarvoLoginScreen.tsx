@@ -15,7 +15,7 @@ import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
-import { ApiHubScreen } from '../api/ApiHubScreen';
+import { ApiHubScreen } from '../api/hub_screen';
 import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
 import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
