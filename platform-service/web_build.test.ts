@@ -7,6 +7,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   BUILD_STAMP_NAME,
   compressBuild,
+  EAGER_COMPILE_HINT,
+  hintEagerCompile,
   isWebBuildCurrent,
   webBuildInputsDigest,
   writeBuildStamp,
@@ -121,4 +123,24 @@ describe('the encoded forms the build keeps of its files', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+it('marks each script of the export to be compiled as it loads, once', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvo-hint-'));
+  try {
+    const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
+    writeFileSync(path.join(scripts, 'index-abc.js'), 'var a = 1;');
+    writeFileSync(path.join(dir, 'metadata.json'), '{}');
+
+    await hintEagerCompile(dir);
+    await hintEagerCompile(dir);
+
+    expect(readFileSync(path.join(scripts, 'index-abc.js'), 'utf8')).toBe(
+      `${EAGER_COMPILE_HINT}var a = 1;`,
+    );
+    expect(readFileSync(path.join(dir, 'metadata.json'), 'utf8')).toBe('{}');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -174,9 +174,28 @@ export async function ensureWebBuild(
     throw new Error(`The web build in ${outDir} does not call ${apiBaseAddress}.`);
   }
   await declareIconFonts(target);
+  await hintEagerCompile(target);
   await compressBuild(target);
   await writeBuildStamp(target, { inputs: digest, apiBaseAddress });
   return true;
+}
+
+/**
+ * Marks the export's scripts as run as soon as they load, which is what they are there for: V8
+ * then compiles every function while the script downloads, on a thread of its own, instead of
+ * one at a time on the page's thread the first time each runs. Other engines read a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export async function hintEagerCompile(target: string): Promise<void> {
+  const folder = path.join(target, '_expo', 'static', 'js', 'web');
+  for (const name of await fs.readdir(folder)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(folder, name);
+    const script = await fs.readFile(file, 'utf8');
+    if (!script.startsWith(EAGER_COMPILE_HINT))
+      await fs.writeFile(file, EAGER_COMPILE_HINT + script);
+  }
 }
 
 /** The files worth compressing: text, and fonts that are not compressed already. */
