@@ -1,13 +1,27 @@
 // The web build under the service's content security policy: it must work with nothing refused,
-// and a page of another origin must not be able to frame it.
+// and a page of another origin must not be able to frame it. And the build as the service serves
+// it: a first frame before any script, the hub's bundle only once it is needed, a quiet console.
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../platform-service/demo';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
-import { button, detailText, goBack, HUB_TITLE, openEntry, pageTitle, signIn } from './learner';
+import { audit } from './axe_audit';
+import {
+  button,
+  detailText,
+  goBack,
+  HUB_TITLE,
+  openEntry,
+  pageTitle,
+  SIGN_IN,
+  signIn,
+  visibleText,
+} from './learner';
 import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
 
 jest.setTimeout(60_000);
@@ -123,5 +137,68 @@ describe('a page of another origin', () => {
     // The refused frame holds the browser's error page, nothing of the app.
     expect(frame?.url()).not.toBe(`${service.origin}/`);
     expect(await frame?.locator('#root').count()).toBe(0);
+  });
+});
+
+describe('the page as the service serves it', () => {
+  const HUB_BUNDLE = /\/_expo\/static\/js\/web\/ApiHubScreen-[0-9a-f]{32}\.js$/;
+
+  it("draws the gate's spinner, named for a screen reader, before its script has arrived", async () => {
+    await context.route(/\/_expo\/static\/js\//, () => undefined);
+    const page = await context.newPage();
+    // The page never finishes loading: its script never comes.
+    await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect((await audit(page)).failures).toEqual([]);
+  });
+
+  it("fetches the hub's bundle only once the learner has signed in", async () => {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.goto(`${service.origin}/`);
+    await button(page, SIGN_IN).waitFor();
+    expect(scripts.filter((url) => HUB_BUNDLE.test(url))).toEqual([]);
+
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(scripts.filter((url) => HUB_BUNDLE.test(url))).toHaveLength(1);
+  });
+
+  it("says so on the page when the hub's bundle cannot be fetched", async () => {
+    await context.route(HUB_BUNDLE, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/`);
+    await signIn(page, 'learner', DEMO_PASSWORD);
+
+    await visibleText(page, /^Error: .*ApiHubScreen/).waitFor();
+  });
+
+  it('writes no error or warning to the console while the learner signs in and reads', async () => {
+    const page = await context.newPage();
+    // The site's icon comes with the icon set of the build; until a build carries it, the
+    // browser's own request for it is the one 404 there may be.
+    const iconMissing = !existsSync(path.join(app.dir, 'favicon.ico'));
+    const written: string[] = [];
+    page.on('console', (message) => {
+      if (!['error', 'warning'].includes(message.type())) return;
+      if (iconMissing && message.location().url === `${service.origin}/favicon.ico`) return;
+      written.push(message.text());
+    });
+    page.on('pageerror', (error) => written.push(error.message));
+    await page.goto(`${service.origin}/`);
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await openEntry(page, 'Learning · Quizzes');
+    await pageTitle(page, 'Quizzes').waitFor();
+    await goBack(page);
+    await openEntry(page, 'Learning · Progress (JSON)');
+    await pageTitle(page, 'Progress').waitFor();
+    await page.reload();
+    await pageTitle(page, HUB_TITLE).waitFor();
+
+    expect(written).toEqual([]);
   });
 });
