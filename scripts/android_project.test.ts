@@ -94,6 +94,12 @@ describe('the check of the generated Android project', () => {
       'no ic_launcher_foreground.webp of the right size in mipmap-xhdpi',
     ],
     [
+      'a launcher label other than the title',
+      'android/app/src/main/res/values/strings.xml',
+      (text: string) => text.replace('>TARVO ESP<', '>Tarvo<'),
+      "the app is labelled Tarvo, not app.json's TARVO ESP",
+    ],
+    [
       'a production profile that makes an APK',
       'eas.json',
       (text: string) => text.replace('"app-bundle"', '"apk"'),

@@ -1,10 +1,11 @@
 // Generates the native Android project with `expo prebuild` from a copy of the app and checks
 // it, in place of the release build that needs the Android SDK: what the release manifest allows,
-// the launcher icons, and the Gradle properties a release build reads (shrinking, architectures,
-// version code, the JavaScript engine, SDK levels), read back from the generated files rather
-// than from app.json, so that a setting Expo ignores or renames is caught. Also checks the cloud
-// build's profiles. `npx tsx scripts/android_project.ts [app.json]` (.ci/check_android) checks the
-// project made from the app's files under git, or from them with another app.json in its place.
+// the launcher icons and label, and the Gradle properties a release build reads (shrinking,
+// architectures, version code, the JavaScript engine, SDK levels), read back from the generated
+// files rather than from app.json, so that a setting Expo ignores or renames is caught. Also
+// checks the cloud build's profiles. `npx tsx scripts/android_project.ts [app.json]`
+// (.ci/check_android) checks the project made from the app's files under git, or from them with
+// another app.json in its place.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +41,7 @@ export interface ProjectReport {
 }
 
 interface AppConfig {
+  name?: unknown;
   android?: { versionCode?: unknown; adaptiveIcon?: { backgroundColor?: unknown } };
 }
 
@@ -128,6 +130,17 @@ async function checkIcons(res: string, app: AppConfig, problems: string[]): Prom
     problems.push('app.json has no android.adaptiveIcon.backgroundColor');
   } else if (color?.toLowerCase() !== wanted.toLowerCase()) {
     problems.push(`the adaptive icon's background is ${color ?? 'not set'}, not ${wanted}`);
+  }
+}
+
+/** The name under the launcher icon and in the task switcher is the app's title. */
+async function checkLabel(res: string, app: AppConfig, problems: string[]): Promise<void> {
+  const strings = (await readText(path.join(res, 'values', 'strings.xml'))) ?? '';
+  const label = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
+  if (label !== app.name) {
+    problems.push(
+      `the app is labelled ${label ?? '(nothing)'}, not app.json's ${String(app.name)}`,
+    );
   }
 }
 
@@ -263,6 +276,7 @@ export async function checkAndroidProject(root: string): Promise<ProjectReport> 
   const main = path.join(root, 'android', 'app', 'src', 'main');
   checkManifest(await readText(path.join(main, 'AndroidManifest.xml')), problems);
   await checkIcons(path.join(main, 'res'), app, problems);
+  await checkLabel(path.join(main, 'res'), app, problems);
   await checkGradle(root, app, facts, problems);
   await checkEasProfiles(root, problems);
   return { facts, problems };
