@@ -16,7 +16,7 @@ const REPO = path.resolve(__dirname, '..');
 /** The brand colour, 0xFF345FFB, that the sign-in header is drawn in. */
 export const BRAND = '#345FFB';
 
-/** The glyph's outline is read at this font size, so that its units are the icon font's 24-unit grid. */
+/** The font size the glyph's outline is read at, so that its units are the font's 24-unit grid. */
 const GRID = 24;
 
 /**
