@@ -13,7 +13,11 @@ const transformIgnorePatterns = [
   '/node_modules/(react-native-paper|react-native-safe-area-context|react-native-screens)/lib/commonjs/.+\\.js$',
 ];
 
-const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/platform-service/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/platform-service/**/*.test.ts',
+  '<rootDir>/*.node.test.ts',
+];
 
 module.exports = {
   // A machine busy with other work is a machine these tests must pass on. Without the warm-up
