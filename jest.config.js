@@ -18,6 +18,7 @@ const nodeTests = [
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/platform-service/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/*.node.test.ts',
 ];
 
 module.exports = {
