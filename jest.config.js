@@ -4,6 +4,8 @@
 // run under the preset's Android variant, with Android's platform modules, for what TalkBack reads.
 const expoPreset = require('jest-expo/jest-preset');
 
+const { jestModuleNameMapper } = require('./paper_icons.config');
+
 // These packages ship a CommonJS build that Node runs as it is: passing it through Babel again
 // only costs time. (The Android variant of the preset ignores the same as the default one.)
 const transformIgnorePatterns = [
@@ -30,6 +32,8 @@ module.exports = {
         '\\.android\\.test\\.tsx$',
       ],
       transformIgnorePatterns,
+      // Paper's icons drawn as in the app's bundles.
+      moduleNameMapper: jestModuleNameMapper(),
       globalSetup: '<rootDir>/jest.warm_up.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
@@ -38,6 +42,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transformIgnorePatterns,
+      moduleNameMapper: jestModuleNameMapper(),
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
