@@ -20,7 +20,7 @@ import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
 import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
 import { Page, useIsShown, useNavigator } from '../navigation';
-import { useToast } from './Toast';
+import { useToast } from '../Toast';
 
 const BRAND = '#345FFB';
 const BRAND_70 = 'rgba(52,95,251,0.7)';
