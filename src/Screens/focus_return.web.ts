@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { PlatformVariant } from '../core/platform_variant';
+
 /**
  * Where keyboard focus goes back to when a page is closed. A page below the top one is hidden, and
  * a hidden element loses focus, so after going back the browser would leave focus on the page
@@ -76,3 +78,9 @@ export function useFocusKeptWhileBusy(busy: boolean): {
     },
   };
 }
+
+// Checked against the native file, which is all that its importers are checked against.
+export type Checked = PlatformVariant<
+  typeof import('./focus_return'),
+  typeof import('./focus_return.web')
+>;
