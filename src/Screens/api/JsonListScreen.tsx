@@ -5,9 +5,8 @@ import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'rea
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
 import { runDetached } from '../../app/uncaught_failures';
 import { useLoad } from '../../app/use_load';
-import { useOpener } from '../focus_return';
 import { insideFocusRing } from '../focus_ring';
-import { Page } from '../navigation';
+import { Page, useOpener, type Opener } from '../navigation';
 import { rowSubtitle, rowTitle, type ItemTitle } from './row_text';
 
 export interface JsonListScreenProps {
@@ -15,8 +14,11 @@ export interface JsonListScreenProps {
   /** Fetches the elements; completing with no value shows the same as an empty list. */
   loader: () => Promise<JsonList | null | undefined>;
   itemTitle?: ItemTitle;
-  /** Started on every tap and never awaited; its failures go to the app's uncaught handler. */
-  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  /**
+   * Started on every tap and never awaited; its failures go to the app's uncaught handler. It is
+   * handed the tapped row as the opener of any page it opens.
+   */
+  onItemTap?: (element: JsonValue, opener: Opener) => Promise<unknown>;
 }
 
 export function JsonListScreen({
@@ -65,7 +67,7 @@ function Centred({ children }: { children: ReactNode }): ReactElement {
 interface RowsProps {
   items: JsonList;
   itemTitle?: ItemTitle;
-  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  onItemTap?: JsonListScreenProps['onItemTap'];
 }
 
 interface RowLook {
@@ -119,13 +121,13 @@ function RowDivider(): ReactElement {
 interface RowProps {
   element: JsonValue;
   itemTitle?: ItemTitle;
-  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  onItemTap?: JsonListScreenProps['onItemTap'];
   look: RowLook;
 }
 
 const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
   const title = rowTitle(element, itemTitle);
-  const { openerRef, noteOpening } = useOpener();
+  const { openerRef, captureOpener } = useOpener();
   const content = (
     <View style={styles.row}>
       <PlainText style={look.title} numberOfLines={1}>
@@ -144,8 +146,8 @@ const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps)
       ref={openerRef}
       accessibilityRole="button"
       onPress={() => {
-        noteOpening();
-        runDetached(() => onItemTap(element));
+        const opener = captureOpener();
+        runDetached(() => onItemTap(element, opener));
       }}
       style={[insideFocusRing, styles.tappable]}
     >
