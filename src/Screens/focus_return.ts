@@ -6,8 +6,7 @@ import type { FocusTarget } from './focus_target';
 /**
  * Where TalkBack's focus goes when a page is closed. The page stack says where it belongs; it is
  * sent there once the page below has appeared again, since a focus sent before would land on a
- * page that is still hidden. Without a back control to go to, the top of a page is left to
- * Android, which puts focus there by itself.
+ * page that is still hidden. The top of a page is its title, which says where the user is.
  */
 
 /** For each page about to show again, the target that waits for it to appear. */
@@ -23,7 +22,7 @@ export function pageShownAgain(page: string): void {
   const target = waiting.get(page);
   waiting.delete(page);
   if (target === undefined) return;
-  const view = target.control ?? target.top.back.current;
+  const view = target.control ?? target.top.heading.current;
   if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 

@@ -1,9 +1,9 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { Text, View } from 'react-native';
 
-/** What a page offers as its top: its back control, when it has one, and the whole page. */
+/** What a page offers as its top: the title of its top bar, when it has one, and the whole page. */
 export interface PageTop {
-  back: RefObject<View | null>;
+  heading: RefObject<Text | null>;
   page: RefObject<View | null>;
 }
 

@@ -15,7 +15,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { pageShownAgain, returnFocus } from './focus_return';
@@ -125,10 +125,10 @@ export function useOpener(): { openerRef: RefObject<View | null>; captureOpener:
 /** A page with a Material 3 top bar carrying `title` and a back control when a page lies below; without `title`, no top bar. */
 export function Page({ title, children }: { title?: string; children: ReactNode }): ReactElement {
   const { routeKey, goBack, setTop } = usePageFrame();
-  const back = useRef<View | null>(null);
+  const heading = useRef<Text | null>(null);
   const page = useRef<View | null>(null);
   useEffect(() => {
-    setTop({ back, page });
+    setTop({ heading, page });
     return () => setTop(undefined);
   }, [setTop]);
   const theme = useTheme();
@@ -140,9 +140,23 @@ export function Page({ title, children }: { title?: string; children: ReactNode 
       {title !== undefined && (
         <Appbar.Header>
           {hasPageBelow && (
-            <Appbar.BackAction ref={back} onPress={goBack} contentStyle={roundInsideFocusRing} />
+            <Appbar.BackAction onPress={goBack} contentStyle={roundInsideFocusRing} />
           )}
-          <Appbar.Content title={title} />
+          <Appbar.Content
+            title={
+              // Drawn here as the top bar draws a title, for a ref to it: TalkBack's focus is
+              // sent to the title as the top of the page.
+              <Text
+                ref={heading}
+                accessible
+                accessibilityRole="header"
+                numberOfLines={1}
+                style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+              >
+                {title}
+              </Text>
+            }
+          />
         </Appbar.Header>
       )}
       <View style={styles.page}>{children}</View>
@@ -254,4 +268,5 @@ export function heldPageCount(): number {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  title: { textAlign: 'left', writingDirection: 'ltr' },
 });

@@ -1,5 +1,12 @@
 import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
@@ -92,12 +99,24 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
     }),
     [theme],
   );
+  const count = items.length;
   const renderItem = useCallback<ListRenderItem<JsonValue>>(
-    ({ item }) => <Row element={item} itemTitle={itemTitle} onItemTap={onItemTap} look={look} />,
-    [itemTitle, onItemTap, look],
+    ({ item, index }) => (
+      <Row
+        element={item}
+        index={index}
+        count={count}
+        itemTitle={itemTitle}
+        onItemTap={onItemTap}
+        look={look}
+      />
+    ),
+    [count, itemTitle, onItemTap, look],
   );
   return (
     <FlatList
+      role="list"
+      {...listOf(count)}
       data={items}
       renderItem={renderItem}
       keyExtractor={indexKey}
@@ -110,6 +129,42 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
   );
 }
 
+// The list is virtualised: only the rows near the screen exist, so a screen reader cannot count
+// them. Each row says the list's length and its own place in it, from the element's index, which
+// stays right however rows come and go. The browser reads ARIA's set size and position; TalkBack
+// the collection info that React Native passes on for a scroll view and its rows. React Native's
+// types know neither, hence the untyped objects.
+
+function listOf(count: number): object {
+  return Platform.OS === 'web'
+    ? {}
+    : {
+        accessibilityCollection: {
+          rowCount: count,
+          columnCount: 1,
+          hierarchical: false,
+          itemCount: count,
+        },
+      };
+}
+
+function listItemAt(index: number, count: number): object {
+  return Platform.OS === 'web'
+    ? { 'aria-setsize': count, 'aria-posinset': index + 1 }
+    : {
+        accessibilityCollectionItem: {
+          rowIndex: index,
+          rowSpan: 1,
+          columnIndex: 0,
+          columnSpan: 1,
+          heading: false,
+          itemIndex: index,
+        },
+        // A view that only lays out is dropped from the native tree, and its collection info with it.
+        collapsable: false,
+      };
+}
+
 function indexKey(_: JsonValue, index: number): string {
   return String(index);
 }
@@ -120,12 +175,23 @@ function RowDivider(): ReactElement {
 
 interface RowProps {
   element: JsonValue;
+  /** Where the element stands in the list, from 0, and the list's length. */
+  index: number;
+  count: number;
   itemTitle?: ItemTitle;
   onItemTap?: JsonListScreenProps['onItemTap'];
   look: RowLook;
 }
 
-const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
+const Row = memo(function Row(props: RowProps): ReactElement {
+  return (
+    <View role="listitem" {...listItemAt(props.index, props.count)}>
+      <RowBody {...props} />
+    </View>
+  );
+});
+
+function RowBody({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
   const title = rowTitle(element, itemTitle);
   const { openerRef, captureOpener } = useOpener();
   const content = (
@@ -154,7 +220,7 @@ const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps)
       {content}
     </TouchableRipple>
   );
-});
+}
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
