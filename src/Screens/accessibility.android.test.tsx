@@ -267,12 +267,15 @@ describe('a list', () => {
     renderList(async () => many, onItemTap);
     await settle();
 
-    expect(screen.UNSAFE_getByProps({ role: 'list' }).props.accessibilityCollection).toEqual({
+    const list = screen.UNSAFE_getByProps({ role: 'list' });
+    expect(list.props.accessibilityCollection).toEqual({
       rowCount: 30,
       columnCount: 1,
       hierarchical: false,
       itemCount: 30,
     });
+    // A keyboard scrolls a list through the list itself where its rows take no focus.
+    expect(list.props.focusable).toBe(onItemTap === undefined);
     // Only the rows near the screen exist; each knows its own place.
     const rows = screen.UNSAFE_getAllByProps({ role: 'listitem' });
     expect(rows.length).toBeLessThan(30);

@@ -117,6 +117,10 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
     <FlatList
       role="list"
       {...listOf(count)}
+      // Rows that take no taps take no focus either, so the list takes it, for the arrow and
+      // page keys to scroll it.
+      focusable={onItemTap === undefined}
+      style={insideFocusRing}
       data={items}
       renderItem={renderItem}
       keyExtractor={indexKey}
