@@ -93,6 +93,44 @@ it('signs in, opens a list and a page, and draws them with nothing refused', asy
   expect(await violations()).toEqual([]);
 });
 
+it("loads the favicon and the manifest's icons, which the browser reads as they are described", async () => {
+  const page = await context.newPage();
+  const violations = await watchPolicy(page);
+  await page.goto(`${service.origin}/`);
+
+  const favicon = await page.request.get(`${service.origin}/favicon.ico`);
+  expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+  // What the browser itself makes of the page's manifest, as its own tools show it.
+  const session = await context.newCDPSession(page);
+  const { url, errors, data } = await session.send('Page.getAppManifest');
+  expect(url).toBe(`${service.origin}/manifest.webmanifest`);
+  expect(errors).toEqual([]);
+  const manifest: { theme_color: string; icons: { src: string; sizes: string }[] } = JSON.parse(
+    data ?? '{}',
+  );
+  const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  expect(manifest.theme_color).toBe(themeColor);
+
+  const sources = [...manifest.icons.map(({ src }) => src), '/favicon.ico'];
+  const drawn = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(
+          (src) =>
+            new Promise<string>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+              image.onerror = () => resolve(`${src} failed`);
+              image.src = src;
+            }),
+        ),
+      ),
+    sources,
+  );
+  expect(drawn).toEqual([...manifest.icons.map(({ sizes }) => sizes), '48x48']);
+  expect(await violations()).toEqual([]);
+});
+
 describe('a page of another origin', () => {
   let other: Server;
   let otherOrigin: string;

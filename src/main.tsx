@@ -12,7 +12,7 @@ import { newTokenStore } from './app/service_locator';
 import { ApiHubScreen } from './Screens/api/ApiHubScreen';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/Toast';
-import { paperSettings } from './Screens/icons/AppIcon';
+import { paperSettings } from './Screens/icons/paper_icons';
 import { pageLinking, PageStack } from './Screens/navigation';
 
 const APP_TITLE = 'TARVO ESP';

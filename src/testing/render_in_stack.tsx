@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ToastHost } from '../Screens/Toast';
-import { paperSettings } from '../Screens/icons/AppIcon';
+import { paperSettings } from '../Screens/icons/paper_icons';
 import { PageStack, type PageContent } from '../Screens/navigation';
 
 /**
