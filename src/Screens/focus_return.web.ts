@@ -9,7 +9,8 @@ import type { FocusTarget } from './focus_target';
  * hidden element loses focus, so after going back the browser would leave focus on the page body
  * and a keyboard user would start again from the top of the document. The page stack says where
  * focus belongs; it is given there once that element shows, which is a frame or two after the
- * page above is gone.
+ * page above is gone. The top of a page is the first control that Tab reaches on it: its back
+ * control, where it has one.
  */
 
 const ATTEMPTS = 10;
