@@ -274,8 +274,8 @@ describe('a list', () => {
       hierarchical: false,
       itemCount: 30,
     });
-    // A keyboard scrolls a list through the list itself where its rows take no focus.
-    expect(list.props.focusable).toBe(onItemTap === undefined);
+    // Focusable, the list would be read as one item.
+    expect(list.props.focusable).toBe(false);
     // Only the rows near the screen exist; each knows its own place.
     const rows = screen.UNSAFE_getAllByProps({ role: 'listitem' });
     expect(rows.length).toBeLessThan(30);

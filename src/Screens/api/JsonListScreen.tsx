@@ -117,9 +117,10 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
     <FlatList
       role="list"
       {...listOf(count)}
-      // Rows that take no taps take no focus either, so the list takes it, for the arrow and
-      // page keys to scroll it.
-      focusable={onItemTap === undefined}
+      // In the browser, rows that take no taps take no focus either, so the list takes it, for
+      // the arrow and page keys to scroll it. Not on Android, where TalkBack would then read the
+      // whole list as one item instead of row by row.
+      focusable={Platform.OS === 'web' && onItemTap === undefined}
       style={insideFocusRing}
       data={items}
       renderItem={renderItem}
