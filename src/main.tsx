@@ -11,7 +11,7 @@ import { AuthGate } from './app/auth_gate';
 import { newTokenStore } from './app/service_locator';
 import { ApiHubScreen } from './Screens/api/hub_screen';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
-import { ToastHost } from './Screens/auth/Toast';
+import { ToastHost } from './Screens/Toast';
 import { paperSettings } from './Screens/icons/paper_icons';
 import { pageLinking, PageStack } from './Screens/navigation';
 
