@@ -6,13 +6,13 @@ import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { WaitingPage } from '../../app/auth_gate';
-import type * as NativeHub from './hub_screen';
+import type { PlatformVariant } from '../../core/platform_variant';
 
 const LoadedHub = lazy(() =>
   import('./ApiHubScreen').then(({ ApiHubScreen }) => ({ default: ApiHubScreen })),
 );
 
-export const ApiHubScreen: typeof NativeHub.ApiHubScreen = () => (
+export const ApiHubScreen = () => (
   <LoadFailure>
     <Suspense fallback={<WaitingPage />}>
       <LoadedHub />
@@ -45,3 +45,9 @@ class LoadFailure extends Component<{ children: ReactNode }, { failure: string |
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });
+
+// Checked against the native file, which is all that its importers are checked against.
+export type Checked = PlatformVariant<
+  typeof import('./hub_screen'),
+  typeof import('./hub_screen.web')
+>;
