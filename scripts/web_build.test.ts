@@ -1,4 +1,3 @@
-// The start script's build check lives in scripts/, which has no test project of its own.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,8 +11,8 @@ import {
   isWebBuildCurrent,
   webBuildInputsDigest,
   writeBuildStamp,
-} from '../scripts/web_build';
-import { declareIconFonts } from '../scripts/font_faces';
+} from './web_build';
+import { declareIconFonts } from './font_faces';
 
 describe('the web build check', () => {
   const address = 'http://127.0.0.1:8787';
