@@ -2,6 +2,31 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const LAYER_ZONES = [
+  {
+    target: './src/core',
+    from: ['./src/app', './src/Screens'],
+    message: 'core is the bottom layer: it imports nothing from app or Screens.',
+  },
+  {
+    target: './src/app',
+    from: ['./src/Screens'],
+    message: 'app imports nothing from Screens: hand it what it shows from main.tsx instead.',
+  },
+];
+
+const MAIN_ZONE = {
+  target: './src',
+  from: './src/main.tsx',
+  message: 'main.tsx is the top of the app: only the entry (index.ts) and its own test import it.',
+};
+
+const TESTING_ZONE = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing holds test doubles and helpers: only tests import it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -17,25 +42,20 @@ module.exports = defineConfig([
     // Dependencies point one way, Screens to app to core, tests included; test support lives in
     // src/testing, outside the layers, and may reach into any of them.
     files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // main.tsx sits on top of them all: the entry beside src/ starts it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, MAIN_ZONE] }] },
+  },
+  {
+    // What ships never leans on test doubles.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/core',
-              from: ['./src/app', './src/Screens', './src/main.tsx'],
-              message: 'core is the bottom layer: it imports nothing from app or Screens.',
-            },
-            {
-              target: './src/app',
-              from: ['./src/Screens', './src/main.tsx'],
-              message:
-                'app imports nothing from Screens: hand it what it shows from main.tsx instead.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, MAIN_ZONE, TESTING_ZONE] }],
     },
   },
   {

@@ -1,8 +1,11 @@
 // Two kinds of test: screens and app code under the React Native preset, and code that talks
-// real HTTP on 127.0.0.1 (files named *.node.test.ts, the reference service, the browser tests)
-// under plain Node, where the global fetch is Node's own. Screen tests named *.android.test.tsx
-// run under the preset's Android variant, with Android's platform modules, for what TalkBack reads.
+// real HTTP on 127.0.0.1 or works on files (files named *.node.test.ts, the reference service, the
+// scripts, the browser tests) under plain Node, where the global fetch is Node's own. Screen tests
+// named *.android.test.tsx run under the preset's Android variant, with Android's platform
+// modules, for what TalkBack reads.
 const expoPreset = require('jest-expo/jest-preset');
+
+const { jestModuleNameMapper } = require('./paper_icons.config');
 
 // These packages ship a CommonJS build that Node runs as it is: passing it through Babel again
 // only costs time. (The Android variant of the preset ignores the same as the default one.)
@@ -11,7 +14,12 @@ const transformIgnorePatterns = [
   '/node_modules/(react-native-paper|react-native-safe-area-context|react-native-screens)/lib/commonjs/.+\\.js$',
 ];
 
-const nodeTests = ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/platform-service/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/platform-service/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/*.node.test.ts',
+];
 
 module.exports = {
   // A machine busy with other work is a machine these tests must pass on. Without the warm-up
@@ -30,6 +38,8 @@ module.exports = {
         '\\.android\\.test\\.tsx$',
       ],
       transformIgnorePatterns,
+      // Paper's icons drawn as in the app's bundles.
+      moduleNameMapper: jestModuleNameMapper(),
       globalSetup: '<rootDir>/jest.warm_up.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
@@ -38,6 +48,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transformIgnorePatterns,
+      moduleNameMapper: jestModuleNameMapper(),
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {

@@ -1,7 +1,8 @@
 // The web build in headless chromium against the reference service serving large answers: how
 // soon a long list and a large object show after the tap, what the page holds while a long list
 // scrolls, the longest main-thread task, the bundle's compressed size and the time to the sign-in
-// screen. Times are taken inside the page, so the driver's own round trips do not count.
+// screen, then Lighthouse's view of the sign-in page. Times are taken inside the page, so the
+// driver's own round trips do not count.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +14,7 @@ import { launchChromium, PHONE, prepareWebApp, type WebApp } from '../e2e/web_ap
 import { DEMO_PASSWORD } from '../platform-service/demo';
 import type { Json, JsonRecord } from '../platform-service/seed/sample_data';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
+import { lighthouseRows } from './lighthouse_bench';
 import { median } from './measure';
 import type { BenchRow, BenchSuite, BenchTable } from './table';
 
@@ -302,6 +304,7 @@ async function webBench(table: BenchTable, listOnly: boolean): Promise<void> {
     const loads: number[] = [];
     for (let i = 0; i < ROUNDS; i++) loads.push(await navigationToSignIn(browser, service.origin));
     addRow(table, { name: 'web · navigation to the sign-in screen', median: median(loads) });
+    await lighthouseRows(table, `${service.origin}/`);
   } finally {
     await browser.close();
     await service.close();

@@ -1,6 +1,7 @@
 import { browserBench, listBench } from './browser_bench';
 import { hermesBench } from './hermes_bench';
 import { jsonBench } from './json_bench';
+import { sessionBench } from './session_bench';
 import { sizeBench } from './size_bench';
 import { BenchTable, type BenchSuite } from './table';
 
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
         ? [listBench]
         : flags.includes('--json-only')
           ? [jsonBench, hermesBench]
-          : [jsonBench, hermesBench, sizeBench, browserBench];
+          : [jsonBench, hermesBench, sizeBench, sessionBench, browserBench];
   const table = new BenchTable();
   for (const suite of suites) await suite(table);
   console.log(table.format());

@@ -28,6 +28,8 @@ jest.setTimeout(60_000);
 
 const LOADING = 'جاري التحميل...';
 const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
+// The reference service refuses in English; a platform that refuses in Arabic must be read so.
+const ARABIC_REFUSAL = 'اسم المستخدم أو كلمة المرور غير صحيحة';
 
 let held: Route[] = [];
 
@@ -86,6 +88,21 @@ const states: Record<string, State> = {
     reach: async (page) => {
       await signIn(page, 'learner', 'not the password');
       await visibleText(page, /^Exception: /).waitFor();
+    },
+  },
+  'sign-in, with a refusal in Arabic': {
+    reach: async (page) => {
+      await page.route(
+        (url) => url.pathname.endsWith('/auth/login'),
+        (route) =>
+          route.fulfill({
+            status: 401,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: ARABIC_REFUSAL }),
+          }),
+      );
+      await signIn(page, 'learner', 'not the password');
+      await visibleText(page, `Exception: ${ARABIC_REFUSAL}`).waitFor();
     },
   },
   'sign-in, while loading': {
@@ -245,6 +262,70 @@ function contrastOfText(node: Element): number {
   return (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
 }
 
+/**
+ * Where the rule "Arabic is marked as Arabic, and nothing else is" is broken on the page: each
+ * text node, each name given in an attribute, and each name a control or heading takes from its
+ * text, whose language (that of the nearest lang above it) is not "ar" when it holds Arabic, or
+ * is "ar" when it holds Latin letters and no Arabic. Also each Arabic element that the marking
+ * turned right to left. Runs in the page, so it is written without destructuring or for-of
+ * loops, which the test's compiler would turn into helpers that exist only here.
+ */
+function languageFaults(): string[] {
+  const arabic = /[\u0600-\u06FF\u0750-\u077F\u0870-\u08FF\uFB50-\uFDFF\uFE70-\uFEFC]/;
+  const latin = /[A-Za-z]/;
+  const faults: string[] = [];
+  const check = (what: string, text: string, element: Element | null) => {
+    const marked = element === null ? null : element.closest('[lang]');
+    const lang = marked === null ? '' : marked.getAttribute('lang');
+    const wrong = arabic.test(text) ? lang !== 'ar' : latin.test(text) && lang === 'ar';
+    if (wrong) faults.push(`${what} "${text}" in lang="${lang}"`);
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    check('text', node.nodeValue ?? '', node.parentElement);
+  }
+  const named = Array.from(document.querySelectorAll('[aria-label], [placeholder], [title]'));
+  named.forEach((element) => {
+    ['aria-label', 'placeholder', 'title'].forEach((name) => {
+      const value = element.getAttribute(name);
+      if (value !== null) check(`${name} of ${element.tagName}`, value, element);
+    });
+  });
+  const byContent = Array.from(document.querySelectorAll('button, [role="button"], h1, a'));
+  byContent.forEach((element) => {
+    if (!element.hasAttribute('aria-label')) {
+      check(`name of ${element.tagName}`, element.textContent ?? '', element);
+    }
+  });
+  Array.from(document.querySelectorAll('[lang="ar"][dir="rtl"]')).forEach((element) => {
+    faults.push(`${element.tagName} "${element.textContent}" turned right to left`);
+  });
+  return faults;
+}
+
+describe('the language of the sign-in screen', () => {
+  const signInStates = Object.keys(states).filter((name) => name.startsWith('sign-in'));
+
+  it.each(signInStates)(
+    'marks every Arabic text and name as Arabic, and nothing else, on %s',
+    async (name) => {
+      const page = await openApp();
+      await states[name].reach(page);
+
+      expect(await page.evaluate(languageFaults)).toEqual([]);
+      // The voice changes, not the layout: the page stays English and left to right.
+      expect(
+        await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+      ).toEqual(['en-US', 'ltr']);
+      const card = await page.getByTestId('login-card').boundingBox();
+      const title = await page.getByRole('heading', { name: SIGN_IN }).boundingBox();
+      const forgot = await button(page, 'نسيت كلمة المرور؟').boundingBox();
+      expect(title!.x).toBeLessThan(card!.x + card!.width / 2 - title!.width);
+      expect(forgot!.x).toBeGreaterThan(card!.x + card!.width / 2);
+    },
+  );
+});
+
 describe('the sign-in error text', () => {
   // The audit cannot always tell what lies behind it (the card's shadow), so it is measured here.
   it('reaches 4.5:1 against the card', async () => {
@@ -329,6 +410,36 @@ describe('by keyboard alone', () => {
     expect(await settled(() => isFocused(progress), Boolean)).toBe(true);
   });
 
+  it('goes back to the top of the page shown when a fetched page opened over another closes', async () => {
+    const page = await signedIn();
+    await holdAnswers(page, '/learning/progress');
+    const progress = button(page, 'Learning · Progress (JSON)');
+    const quizzes = button(page, 'Learning · Quizzes');
+    await tabTo(page, progress);
+    await page.keyboard.press('Enter');
+    await tabTo(page, quizzes);
+    await page.keyboard.press('Enter');
+    await pageTitle(page, 'Quizzes').waitFor();
+    expect(
+      await settled(
+        async () => held.length,
+        (count) => count > 0,
+      ),
+    ).toBe(1);
+    await held.shift()?.continue();
+    await pageTitle(page, 'Progress').waitFor();
+
+    // Closed over the Quizzes page, not over the hub where its entry is: to that page's top.
+    await tabTo(page, button(page, 'Back'));
+    await page.keyboard.press('Enter');
+    await pageTitle(page, 'Progress').waitFor({ state: 'hidden' });
+    expect(await settled(() => isFocused(button(page, 'Back')), Boolean)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(await settled(() => isFocused(quizzes), Boolean)).toBe(true);
+  });
+
   it('keeps focus on the sign-in button through a refused sign-in', async () => {
     const page = await openApp();
     await page.getByRole('textbox', { name: LOGIN_LABEL }).fill('learner');
@@ -353,6 +464,68 @@ describe('by keyboard alone', () => {
     const before = await area.evaluate((node) => node.scrollTop);
     await page.keyboard.press('PageDown');
     const scrolled = () => area.evaluate((node) => node.scrollTop);
+    expect(await settled(scrolled, (top) => top > before)).toBeGreaterThan(before);
+  });
+});
+
+/**
+ * The list on the page on top as a screen reader is told it: for each row, its text, and the
+ * list's length and the row's place that it carries; rows outside an element with the list role
+ * are reported as such. Runs in the page (see `languageFaults`).
+ */
+function listedRows(): string[] {
+  const rows = Array.from(document.querySelectorAll('[role="listitem"]')).filter(
+    (row) => row.getClientRects().length > 0,
+  );
+  return rows.map((row) => {
+    const list = row.parentElement === null ? null : row.parentElement.closest('[role="list"]');
+    const place = `${row.getAttribute('aria-posinset')} of ${row.getAttribute('aria-setsize')}`;
+    return `${list === null ? 'outside a list: ' : ''}${(row.textContent ?? '').trim()}, ${place}`;
+  });
+}
+
+describe('a long list', () => {
+  const LENGTH = 300;
+  const quizzes = Array.from({ length: LENGTH }, (_, i) => ({ title: `Quiz ${i + 1}` }));
+  /** What each row should say: its title, and its place among all the rows. */
+  const expected = (rows: string[]) =>
+    rows.map((row) => {
+      const n = Number(/^Quiz (\d+)/.exec(row)?.[1]);
+      return `Quiz ${n}, ${n} of ${LENGTH}`;
+    });
+
+  it('says its length and where each row stands, also once the first rows are dropped', async () => {
+    const page = await openApp({ data: { quizzes } });
+    await signInToHub(page);
+    await openEntry(page, 'Learning · Quizzes');
+    await visibleText(page, 'Quiz 1').waitFor();
+
+    const atTop = await page.evaluate(listedRows);
+    expect(atTop[0]).toBe(`Quiz 1, 1 of ${LENGTH}`);
+    expect(atTop).toContain(`Quiz 20, 20 of ${LENGTH}`);
+    expect(atTop).toEqual(expected(atTop));
+
+    await scrollTo(page, visibleText(page, `Quiz ${LENGTH}`));
+    const atEnd = await page.evaluate(listedRows);
+    expect(atEnd[atEnd.length - 1]).toBe(`Quiz ${LENGTH}, ${LENGTH} of ${LENGTH}`);
+    expect(atEnd).toEqual(expected(atEnd));
+    // Rows between the first few (which the list keeps) and the end are gone by now, so the
+    // places above were not counted from the start.
+    expect(atEnd).not.toContain(`Quiz 20, 20 of ${LENGTH}`);
+    expect(described((await audit(page)).failures)).toEqual([]);
+  });
+
+  it('scrolls with the page keys once it has focus, its rows taking no taps', async () => {
+    const page = await openApp({ data: { quizzes } });
+    await signInToHub(page);
+    await openEntry(page, 'Learning · Quizzes');
+    await visibleText(page, 'Quiz 1').waitFor();
+
+    const list = page.locator('[role="list"]').filter({ visible: true });
+    await tabTo(page, list);
+    const before = await list.evaluate((node) => node.scrollTop);
+    await page.keyboard.press('PageDown');
+    const scrolled = () => list.evaluate((node) => node.scrollTop);
     expect(await settled(scrolled, (top) => top > before)).toBeGreaterThan(before);
   });
 });
@@ -485,6 +658,14 @@ describe('the focus ring', () => {
         await signIn(page, 'learner', DEMO_PASSWORD);
         await button(page, 'Content · Programs').click();
         await scrollTo(page, row(page, String(sampleData.programs[0].title)));
+      },
+    ],
+    [
+      'a list whose rows take no taps',
+      async (page: Page) => {
+        await signIn(page, 'learner', DEMO_PASSWORD);
+        await button(page, 'Learning · Quizzes').click();
+        await visibleText(page, title(sampleData.quizzes[0])).first().waitFor();
       },
     ],
     [

@@ -266,6 +266,27 @@ describe('a list that fails', () => {
     await visibleText(page, `Error: Exception: ${refusal.message}`).waitFor();
   });
 
+  it('reads the token from its stored record for every request, keeping none in the page', async () => {
+    const page = await signedIn();
+    const refusal = (await fetch(`${service().apiBase}/notifications/`).then((r) => r.json())) as {
+      message: string;
+    };
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const opening = indexedDB.open('tarvo_esp_secure_store');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const tx = opening.result.transaction('values', 'readwrite');
+        tx.objectStore('values').delete('access_token');
+        tx.oncomplete = () => { opening.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+    })`);
+
+    await openEntry(page, 'Notifications');
+
+    await visibleText(page, `Error: Exception: ${refusal.message}`).waitFor();
+  });
+
   it('shows the failure of an answer that holds no list', async () => {
     const page = await signedIn({ data: { quizzes: 5 as unknown as Json[] } });
     await openEntry(page, 'Learning · Quizzes');

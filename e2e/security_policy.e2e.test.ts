@@ -1,13 +1,27 @@
 // The web build under the service's content security policy: it must work with nothing refused,
-// and a page of another origin must not be able to frame it.
+// and a page of another origin must not be able to frame it. And the build as the service serves
+// it: a first frame before any script, the hub's bundle only once it is needed, a quiet console.
+import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../platform-service/demo';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
-import { button, detailText, goBack, HUB_TITLE, openEntry, pageTitle, signIn } from './learner';
+import { audit } from './axe_audit';
+import {
+  button,
+  detailText,
+  goBack,
+  HUB_TITLE,
+  openEntry,
+  pageTitle,
+  SIGN_IN,
+  signIn,
+  visibleText,
+} from './learner';
 import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
 
 jest.setTimeout(60_000);
@@ -93,6 +107,44 @@ it('signs in, opens a list and a page, and draws them with nothing refused', asy
   expect(await violations()).toEqual([]);
 });
 
+it("loads the favicon and the manifest's icons, which the browser reads as they are described", async () => {
+  const page = await context.newPage();
+  const violations = await watchPolicy(page);
+  await page.goto(`${service.origin}/`);
+
+  const favicon = await page.request.get(`${service.origin}/favicon.ico`);
+  expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+  // What the browser itself makes of the page's manifest, as its own tools show it.
+  const session = await context.newCDPSession(page);
+  const { url, errors, data } = await session.send('Page.getAppManifest');
+  expect(url).toBe(`${service.origin}/manifest.webmanifest`);
+  expect(errors).toEqual([]);
+  const manifest: { theme_color: string; icons: { src: string; sizes: string }[] } = JSON.parse(
+    data ?? '{}',
+  );
+  const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  expect(manifest.theme_color).toBe(themeColor);
+
+  const sources = [...manifest.icons.map(({ src }) => src), '/favicon.ico'];
+  const drawn = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(
+          (src) =>
+            new Promise<string>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+              image.onerror = () => resolve(`${src} failed`);
+              image.src = src;
+            }),
+        ),
+      ),
+    sources,
+  );
+  expect(drawn).toEqual([...manifest.icons.map(({ sizes }) => sizes), '48x48']);
+  expect(await violations()).toEqual([]);
+});
+
 describe('a page of another origin', () => {
   let other: Server;
   let otherOrigin: string;
@@ -123,5 +175,68 @@ describe('a page of another origin', () => {
     // The refused frame holds the browser's error page, nothing of the app.
     expect(frame?.url()).not.toBe(`${service.origin}/`);
     expect(await frame?.locator('#root').count()).toBe(0);
+  });
+});
+
+describe('the page as the service serves it', () => {
+  const HUB_BUNDLE = /\/_expo\/static\/js\/web\/ApiHubScreen-[0-9a-f]{32}\.js$/;
+
+  it("draws the gate's spinner, named for a screen reader, before its script has arrived", async () => {
+    await context.route(/\/_expo\/static\/js\//, () => undefined);
+    const page = await context.newPage();
+    // The page never finishes loading: its script never comes.
+    await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect((await audit(page)).failures).toEqual([]);
+  });
+
+  it("fetches the hub's bundle only once the learner has signed in", async () => {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.goto(`${service.origin}/`);
+    await button(page, SIGN_IN).waitFor();
+    expect(scripts.filter((url) => HUB_BUNDLE.test(url))).toEqual([]);
+
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(scripts.filter((url) => HUB_BUNDLE.test(url))).toHaveLength(1);
+  });
+
+  it("says so on the page when the hub's bundle cannot be fetched", async () => {
+    await context.route(HUB_BUNDLE, (route) => route.abort());
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/`);
+    await signIn(page, 'learner', DEMO_PASSWORD);
+
+    await visibleText(page, /^Error: .*ApiHubScreen/).waitFor();
+  });
+
+  it('writes no error or warning to the console while the learner signs in and reads', async () => {
+    const page = await context.newPage();
+    // The site's icon comes with the icon set of the build; until a build carries it, the
+    // browser's own request for it is the one 404 there may be.
+    const iconMissing = !existsSync(path.join(app.dir, 'favicon.ico'));
+    const written: string[] = [];
+    page.on('console', (message) => {
+      if (!['error', 'warning'].includes(message.type())) return;
+      if (iconMissing && message.location().url === `${service.origin}/favicon.ico`) return;
+      written.push(message.text());
+    });
+    page.on('pageerror', (error) => written.push(error.message));
+    await page.goto(`${service.origin}/`);
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await openEntry(page, 'Learning · Quizzes');
+    await pageTitle(page, 'Quizzes').waitFor();
+    await goBack(page);
+    await openEntry(page, 'Learning · Progress (JSON)');
+    await pageTitle(page, 'Progress').waitFor();
+    await page.reload();
+    await pageTitle(page, HUB_TITLE).waitFor();
+
+    expect(written).toEqual([]);
   });
 });

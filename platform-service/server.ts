@@ -20,7 +20,7 @@ import { COMMON_HEADERS, LOCKED_DOWN_POLICY } from './security_headers';
 import { sampleData, type Json, type SampleData } from './seed/sample_data';
 import { SessionFile, type StoredSession } from './session_store';
 import { Sessions, type AccountRecord } from './sessions';
-import { serveStatic } from './static_files';
+import { StaticSite } from './static_files';
 
 export interface PlatformServiceOptions {
   /** 0, the default, takes a free port. */
@@ -91,6 +91,7 @@ export async function createPlatformService(
     sessionFile === undefined ? [] : storedSessions(sessionFile, options.report ?? toStandardError),
   );
   const catalogue = new Catalogue(data);
+  const site = options.staticDir === undefined ? undefined : new StaticSite(options.staticDir);
   const serialised = new Map<FixedRoute, Buffer>();
 
   const fixedBody = (route: FixedRoute): Buffer => {
@@ -162,7 +163,7 @@ export async function createPlatformService(
     if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
       return handleApi(req, res, path.slice(API_PREFIX.length), body);
     }
-    if (path === '/api' || path.startsWith('/api/') || options.staticDir === undefined) {
+    if (path === '/api' || path.startsWith('/api/') || site === undefined) {
       throw new HttpError(404, 'Not found.');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw methodNotAllowed(res, 'GET, HEAD');
@@ -170,8 +171,8 @@ export async function createPlatformService(
       res.setHeader('retry-after', '2');
       return sendBytes(res, 503, BUILDING_PAGE, 'text/html; charset=utf-8');
     }
-    const outcome = await serveStatic(options.staticDir, path, req.method === 'HEAD', res);
-    if (outcome !== 'served') throw new HttpError(404, 'Not found.');
+    const outcome = await site.serve(path, req.headers, req.method === 'HEAD', res);
+    if (outcome === 'not-found' || outcome === 'bad-path') throw new HttpError(404, 'Not found.');
   };
 
   const server = createServer((req, res) => {

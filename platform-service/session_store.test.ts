@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { DEMO_PASSWORD } from './demo';
 import { createPlatformService, type PlatformServiceOptions } from './server';
+import { SESSIONS_PER_ACCOUNT } from './sessions';
 import { getJson, postJson, signIn } from './testing';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -75,6 +76,36 @@ describe('sessions kept across a restart', () => {
     const first = await tokenFromEarlierRun();
     const second = await tokenFromEarlierRun();
     expect([await statusAfterRestart(first), await statusAfterRestart(second)]).toEqual([200, 200]);
+  });
+
+  it('leaves a small store after many sign-ins of one account, keeping its newest', async () => {
+    const extra = 5;
+    const earlier = await createPlatformService(options());
+    const other = await signIn(earlier, 'مريم');
+    const tokens: string[] = [];
+    try {
+      for (let i = 0; i < SESSIONS_PER_ACCOUNT + extra; i++) tokens.push(await signIn(earlier));
+    } finally {
+      await earlier.close();
+    }
+    const stored = readFileSync(storeFile(), 'utf8');
+    expect(JSON.parse(stored).sessions).toHaveLength(SESSIONS_PER_ACCOUNT + 1);
+    expect(Buffer.byteLength(stored)).toBeLessThan(8 * 1024);
+
+    const later = await createPlatformService(options());
+    try {
+      const status = async (token: string) =>
+        (await getJson(later, '/learning/progress', token)).status;
+      const statuses = [];
+      for (const token of [other, ...tokens]) statuses.push(await status(token));
+      expect(statuses).toEqual([
+        200,
+        ...Array(extra).fill(401),
+        ...Array(SESSIONS_PER_ACCOUNT).fill(200),
+      ]);
+    } finally {
+      await later.close();
+    }
   });
 
   it.each([

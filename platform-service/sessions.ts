@@ -14,16 +14,33 @@ export interface AccountRecord {
 interface Session {
   user: JsonRecord;
   expiresAt: number;
+  /** Whose session it is, as `accountOf` names it. */
+  account: string;
 }
+
+/**
+ * How many sessions an account keeps. Signing in once more drops the session that was used
+ * longest ago, so a learner signing in again and again leaves a bounded store behind, while a
+ * device still in use stays signed in.
+ */
+export const SESSIONS_PER_ACCOUNT = 20;
 
 const fold = (text: string) => text.normalize('NFC');
 
 /**
  * Bearer tokens, held in memory and, given a file, kept there too so that they outlive a
  * restart. Only a digest of each token is kept, so neither holds anything that could be replayed.
+ *
+ * Expired sessions are dropped when the file is read and before each save, and each account
+ * keeps at most `SESSIONS_PER_ACCOUNT`, so what a save writes is bounded by the accounts, not by
+ * how often they signed in. The file lists each account's sessions in order of last use, oldest
+ * first; a use since the last save reorders them in memory only, which costs no write per request
+ * and at worst, after a crash, ranks a session by its previous use.
  */
 export class Sessions {
   private readonly _byDigest = new Map<string, Session>();
+  /** Each account's digests in order of last use, the one used longest ago first. */
+  private readonly _byAccount = new Map<string, Set<string>>();
 
   constructor(
     private readonly _accounts: readonly AccountRecord[],
@@ -31,10 +48,18 @@ export class Sessions {
     private readonly _clock: () => number,
     private readonly _file?: SessionFile,
     stored: readonly StoredSession[] = [],
+    private readonly _perAccount = SESSIONS_PER_ACCOUNT,
   ) {
+    if (!Number.isInteger(_perAccount) || _perAccount < 1) {
+      throw new Error(`An account must keep at least one session, not ${_perAccount}.`);
+    }
     const now = _clock();
-    for (const { digest, user, expiresAt } of stored) {
-      if (expiresAt > now) this._byDigest.set(digest, { user, expiresAt });
+    for (const { digest: key, user, expiresAt } of stored) {
+      if (expiresAt <= now) continue;
+      this._forget(key);
+      const account = accountOf(user);
+      for (const stale of this._leastRecentlyUsedBeyondBound(account)) this._forget(stale);
+      this._remember(key, { user, expiresAt, account });
     }
   }
 
@@ -55,14 +80,25 @@ export class Sessions {
     const now = this._clock();
     this._dropExpired(now);
     const accessToken = randomBytes(32).toString('base64url');
-    const session = { digest: digest(accessToken), user, expiresAt: now + this._ttlMs };
+    const key = digest(accessToken);
+    const session = { user, expiresAt: now + this._ttlMs, account: accountOf(user) };
+    const dropped = this._leastRecentlyUsedBeyondBound(session.account);
     // Stored before it is handed out: a sign-in that could not be kept fails instead of ending
-    // with the next restart.
-    this._file?.save([
-      ...Array.from(this._byDigest, ([key, live]) => ({ digest: key, ...live })),
-      session,
-    ]);
-    this._byDigest.set(session.digest, { user, expiresAt: session.expiresAt });
+    // with the next restart. Memory changes only once the file has, so a failed save drops none.
+    if (this._file !== undefined) {
+      const kept: StoredSession[] = [];
+      for (const held of this._byAccount.values()) {
+        for (const heldKey of held) {
+          if (dropped.includes(heldKey)) continue;
+          const { user: heldUser, expiresAt } = this._byDigest.get(heldKey) as Session;
+          kept.push({ digest: heldKey, user: heldUser, expiresAt });
+        }
+      }
+      kept.push({ digest: key, user, expiresAt: session.expiresAt });
+      this._file.save(kept);
+    }
+    for (const stale of dropped) this._forget(stale);
+    this._remember(key, session);
     return {
       accessToken,
       // Nothing exchanges it yet; it is issued because the app keeps one with the session.
@@ -79,9 +115,12 @@ export class Sessions {
     const session = this._byDigest.get(key);
     if (session === undefined) return undefined;
     if (this._clock() >= session.expiresAt) {
-      this._byDigest.delete(key);
+      this._forget(key);
       return undefined;
     }
+    const held = this._byAccount.get(session.account) as Set<string>;
+    held.delete(key);
+    held.add(key);
     return session.user;
   }
 
@@ -89,13 +128,47 @@ export class Sessions {
     return this._byDigest.size;
   }
 
+  /** The account's sessions that must go to make room for one more. */
+  private _leastRecentlyUsedBeyondBound(account: string): string[] {
+    const held = this._byAccount.get(account);
+    const excess = (held?.size ?? 0) + 1 - this._perAccount;
+    if (held === undefined || excess <= 0) return [];
+    return Array.from(held).slice(0, excess);
+  }
+
+  private _remember(key: string, session: Session): void {
+    this._byDigest.set(key, session);
+    const held = this._byAccount.get(session.account);
+    if (held === undefined) this._byAccount.set(session.account, new Set([key]));
+    else held.add(key);
+  }
+
+  private _forget(key: string): void {
+    const session = this._byDigest.get(key);
+    if (session === undefined) return;
+    this._byDigest.delete(key);
+    const held = this._byAccount.get(session.account);
+    held?.delete(key);
+    if (held?.size === 0) this._byAccount.delete(session.account);
+  }
+
   // Sessions kept from an earlier run may have been given another lifetime, so insertion order
   // is not expiry order: every one is looked at.
   private _dropExpired(now: number): void {
     for (const [key, session] of this._byDigest) {
-      if (session.expiresAt <= now) this._byDigest.delete(key);
+      if (session.expiresAt <= now) this._forget(key);
     }
   }
+}
+
+/**
+ * The account a user record belongs to: its e-mail address as sign-in matches it, or, for a
+ * record kept without one, the record itself.
+ */
+function accountOf(user: JsonRecord): string {
+  return typeof user.email === 'string'
+    ? `email:${fold(user.email).toLowerCase()}`
+    : `record:${JSON.stringify(user)}`;
 }
 
 function digest(token: string): string {

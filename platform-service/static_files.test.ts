@@ -1,8 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import * as securityHeaders from './security_headers';
 import { createPlatformService, type PlatformService } from './server';
+import { chooseEncoding } from './static_files';
 import { rawRequest } from './testing';
 
 // A web build in miniature, beside a file it must never hand out.
@@ -17,6 +20,13 @@ writeFileSync(path.join(root, 'assets', 'icon.png'), Buffer.from([0x89, 0x50, 0x
 writeFileSync(path.join(root, 'metadata.json'), '{}');
 writeFileSync(path.join(root, '.build-stamp'), 'stamp');
 writeFileSync(path.join(parent, 'secret.txt'), 'SECRET');
+// A bundle named after its content's digest, in the two encodings the build makes of it.
+const BUNDLE = `/_expo/static/js/entry-${'0123456789abcdef'.repeat(2)}.js`;
+const BUNDLE_TEXT = 'globalThis.answer = 42;\n'.repeat(200);
+writeFileSync(path.join(root, BUNDLE), BUNDLE_TEXT);
+writeFileSync(path.join(root, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+writeFileSync(path.join(root, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
+writeFileSync(path.join(root, 'index.html.gz'), gzipSync(INDEX));
 symlinkSync(path.join(parent, 'secret.txt'), path.join(root, 'linked.txt'));
 
 let service: PlatformService;
@@ -45,7 +55,10 @@ it.each([
 });
 
 it('answers HEAD with the headers only', async () => {
-  const response = await fetch(`${service.origin}/index.html`, { method: 'HEAD' });
+  const response = await fetch(`${service.origin}/index.html`, {
+    method: 'HEAD',
+    headers: { 'accept-encoding': 'identity' },
+  });
   expect([response.status, response.headers.get('content-length')]).toEqual([
     200,
     String(INDEX.length),
@@ -85,4 +98,120 @@ it('keeps API answers apart from the build: an unknown API path is a JSON 404', 
 
 it('answers only GET and HEAD for the build', async () => {
   expect((await fetch(`${service.origin}/`, { method: 'POST' })).status).toBe(405);
+});
+
+describe('compressed transfer', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('sends the bundle to "Accept-Encoding: %s" as %s', async (accepted, encoding) => {
+    const response = await fetch(service.origin + BUNDLE, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(await response.text()).toBe(BUNDLE_TEXT);
+  });
+
+  it('gives each encoding its own strong ETag and its own length', async () => {
+    const answers = await Promise.all(
+      ['br', 'gzip', 'identity'].map((accepted) =>
+        fetch(service.origin + BUNDLE, { headers: { 'accept-encoding': accepted } }),
+      ),
+    );
+    const tags = answers.map((answer) => answer.headers.get('etag'));
+    expect(new Set(tags).size).toBe(3);
+    for (const tag of tags) expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(answers[2].headers.get('content-length')).toBe(String(BUNDLE_TEXT.length));
+    // fetch undoes the encoding, so every answer reads as the bundle itself.
+    for (const answer of answers) expect(await answer.text()).toBe(BUNDLE_TEXT);
+  });
+
+  it.each(['br', 'gzip', '*;q=0'])(
+    'chooses the file itself for "%s" when no encoded form is at hand',
+    (accepted) => {
+      expect(chooseEncoding(accepted, { identity: {} })).toBe('identity');
+    },
+  );
+});
+
+describe('caching', () => {
+  it.each([
+    [BUNDLE, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/hub', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/assets/icon.png', 'no-cache'],
+  ])('caches %s with "%s"', async (target, cacheControl) => {
+    const response = await fetch(service.origin + target);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('etag')).toMatch(/^"[\w-]+"$/);
+  });
+
+  it.each(['/', '/index.html', BUNDLE])(
+    'answers %s with 304 and nothing more when its ETag comes back',
+    async (target) => {
+      const first = await fetch(service.origin + target);
+      const etag = first.headers.get('etag')!;
+      const again = await fetch(service.origin + target, { headers: { 'if-none-match': etag } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      for (const header of ['etag', 'cache-control', 'vary', 'content-security-policy']) {
+        expect([header, again.headers.get(header)]).toEqual([header, first.headers.get(header)]);
+      }
+      expect(again.headers.get('x-content-type-options')).toBe('nosniff');
+      const changed = await fetch(service.origin + target, {
+        headers: { 'if-none-match': '"something-else"' },
+      });
+      expect(changed.status).toBe(200);
+    },
+  );
+});
+
+describe('a build that changes while the service runs', () => {
+  let dir: string;
+  let own: PlatformService;
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tarvo-rebuild-'));
+    writeFileSync(path.join(dir, 'index.html'), '<style>a{}</style>');
+    writeFileSync(path.join(dir, 'app.js'), 'void 0;');
+    own = await createPlatformService({ staticDir: dir });
+  });
+  afterEach(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+    jest.restoreAllMocks();
+  });
+
+  it("works out the page's policy once, and again only for a new page", async () => {
+    const policy = jest.spyOn(securityHeaders, 'pagePolicy');
+    const first = await fetch(`${own.origin}/`);
+    await fetch(`${own.origin}/`);
+    await fetch(`${own.origin}/app.js`);
+    expect(policy).toHaveBeenCalledTimes(1);
+
+    writeFileSync(path.join(dir, 'index.html'), '<style>b{}</style><p>new</p>');
+    writeFileSync(path.join(dir, 'new.js'), 'void 1;');
+    const second = await fetch(`${own.origin}/`);
+    expect(await second.text()).toContain('new');
+    expect(second.headers.get('etag')).not.toBe(first.headers.get('etag'));
+    expect(second.headers.get('content-security-policy')).not.toBe(
+      first.headers.get('content-security-policy'),
+    );
+    expect((await fetch(`${own.origin}/new.js`)).status).toBe(200);
+    expect(policy).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers 404 for a file gone since, and keeps serving', async () => {
+    expect((await fetch(`${own.origin}/app.js`)).status).toBe(200);
+    unlinkSync(path.join(dir, 'app.js'));
+    expect((await fetch(`${own.origin}/app.js`)).status).toBe(404);
+    expect((await fetch(`${own.origin}/`)).status).toBe(200);
+  });
 });

@@ -34,15 +34,31 @@ async function exportedUrl(target: string, font: string): Promise<string | undef
 
 /**
  * Writes the icon font's @font-face rule into the index.html of the export at `target`, in the
- * form expo-font itself writes it, so that it recognises the rule. An export without the font
- * is left as it is.
+ * form expo-font itself writes it, so that it recognises the rule. Stops the build when the font
+ * is not in the export, the family has no name, or the page has no head to hold the rule: the
+ * page would otherwise draw no icon under its policy, and nothing would say why.
  */
-export async function declareIconFonts(target: string): Promise<void> {
+export async function declareIconFonts(target: string, family = ICON_FONT_FAMILY): Promise<void> {
+  if (typeof family !== 'string' || family.trim() === '') {
+    throw new Error(
+      'The icon font has no family name (ICON_FONT_FAMILY in src/Screens/icons/glyphs.ts); ' +
+        'the web build would draw no icons.',
+    );
+  }
   const url = await exportedUrl(target, ICON_FONT);
-  if (url === undefined) return;
-  const rule = `@font-face{font-family:${JSON.stringify(ICON_FONT_FAMILY)};src:url(${JSON.stringify(url)});font-display:auto}`;
+  if (url === undefined) {
+    throw new Error(
+      `The web build in ${target} holds no ${path.basename(ICON_FONT)} under assets/` +
+        `${path.relative(REPO, path.dirname(ICON_FONT)).split(path.sep).join('/')}: is ` +
+        `${path.relative(REPO, ICON_FONT)} still drawn from, and was the export complete?`,
+    );
+  }
+  const rule = `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`;
   const page = path.join(target, 'index.html');
   const html = await fs.readFile(page, 'utf8');
+  if (!html.includes('</head>')) {
+    throw new Error(`The page ${page} has no </head> for the icon font's rule.`);
+  }
   await fs.writeFile(
     page,
     html.replace('</head>', `<style id="${STYLE_ID}">${rule}</style>\n</head>`),

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export interface SizeRow {
   name: string;
@@ -51,6 +51,12 @@ export async function measureExports(webDir: string, androidDir: string): Promis
   if (webScripts.length === 0) throw new Error(`No script bundle in ${webDir}.`);
   let webGzipped = 0;
   for (const file of webScripts) webGzipped += gzipSync(await fs.readFile(file)).length;
+  let firstPageBrotli = 0;
+  for (const file of await firstPageScripts(webDir)) {
+    firstPageBrotli += brotliCompressSync(await fs.readFile(file), {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+    }).length;
+  }
   return [
     { name: 'Android export, in all', bytes: await totalBytes(androidFiles), budget: 4_000_000 },
     {
@@ -60,7 +66,17 @@ export async function measureExports(webDir: string, androidDir: string): Promis
     },
     { name: 'Android export, Hermes bytecode', bytes: await totalBytes(bytecode) },
     { name: 'web bundle, gzipped', bytes: webGzipped, budget: 400_000 },
+    // What a browser fetches before the first screen, in the encoding the service sends it.
+    { name: "web page's own scripts, brotli", bytes: firstPageBrotli, budget: 320_000 },
   ];
+}
+
+/** The scripts the export's page names itself; the bundles it fetches later are not among them. */
+async function firstPageScripts(webDir: string): Promise<string[]> {
+  const page = await fs.readFile(path.join(webDir, 'index.html'), 'utf8');
+  const sources = Array.from(page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g), ([, src]) => src);
+  if (sources.length === 0) throw new Error(`The page of ${webDir} names no script.`);
+  return sources.map((source) => path.join(webDir, ...source.split('/')));
 }
 
 /**

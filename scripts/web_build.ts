@@ -3,7 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
+import { ENCODED_FORMS, type ContentEncoding } from '../platform-service/encoded_forms';
 import { declareIconFonts } from './font_faces';
 
 const REPO = path.resolve(__dirname, '..');
@@ -22,6 +25,7 @@ const INPUTS = [
   // and what is done to the export after it
   'scripts/web_build.ts',
   'scripts/font_faces.ts',
+  'platform-service/encoded_forms.ts',
 ];
 
 // A hidden name, so that the static file server never hands it out.
@@ -170,8 +174,62 @@ export async function ensureWebBuild(
     throw new Error(`The web build in ${outDir} does not call ${apiBaseAddress}.`);
   }
   await declareIconFonts(target);
+  await hintEagerCompile(target);
+  await compressBuild(target);
   await writeBuildStamp(target, { inputs: digest, apiBaseAddress });
   return true;
+}
+
+/**
+ * Marks the export's scripts as run as soon as they load, which is what they are there for: V8
+ * then compiles every function while the script downloads, on a thread of its own, instead of
+ * one at a time on the page's thread the first time each runs. Other engines read a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export async function hintEagerCompile(target: string): Promise<void> {
+  const folder = path.join(target, '_expo', 'static', 'js', 'web');
+  for (const name of await fs.readdir(folder)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(folder, name);
+    const script = await fs.readFile(file, 'utf8');
+    if (!script.startsWith(EAGER_COMPILE_HINT))
+      await fs.writeFile(file, EAGER_COMPILE_HINT + script);
+  }
+}
+
+/** The files worth compressing: text, and fonts that are not compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|webmanifest|ico|ttf|otf|wasm)$/i;
+
+const compressors: Readonly<Record<ContentEncoding, (data: Buffer) => Promise<Buffer>>> = {
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: zlib.Z_BEST_COMPRESSION }),
+};
+
+/**
+ * Writes each compressible file of the export at `target` beside itself in every encoded form
+ * the service offers, once, so that no request waits for compression. A form that would save
+ * less than a tenth is left out: the file itself is sent instead.
+ */
+export async function compressBuild(target: string): Promise<void> {
+  const files = (await fs.readdir(target, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const data = await fs.readFile(file);
+      for (const { encoding, suffix } of ENCODED_FORMS) {
+        const encoded = await compressors[encoding](data);
+        if (encoded.length <= data.length * 0.9) await fs.writeFile(file + suffix, encoded);
+      }
+    }),
+  );
 }
 
 // The app has no Expo Router; the CLI says it uses one only because the app's code has a folder

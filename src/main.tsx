@@ -1,18 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import type { ReactElement } from 'react';
+import { startTransition, type ReactElement } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // Checked on import: a bad service address stops the app at start-up, before any screen.
 import './core/config';
 import { AuthGate } from './app/auth_gate';
 import { newTokenStore } from './app/service_locator';
-import { ApiHubScreen } from './Screens/api/ApiHubScreen';
+import { ApiHubScreen } from './Screens/api/hub_screen';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
-import { ToastHost } from './Screens/auth/Toast';
-import { paperSettings } from './Screens/icons/AppIcon';
+import { ToastHost } from './Screens/Toast';
+import { paperSettings } from './Screens/icons/paper_icons';
 import { pageLinking, PageStack } from './Screens/navigation';
 
 const APP_TITLE = 'TARVO ESP';
@@ -32,7 +32,9 @@ const gate = () => (
 export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
+      {/* Paper's default theme is its baseline Material 3 light theme (MD3LightTheme), under a
+          name its import rewrite knows: the bundle then holds only the parts of Paper in use. */}
+      <PaperProvider theme={DefaultTheme} settings={paperSettings}>
         <View style={styles.root}>
           <ToastHost>
             <NavigationContainer documentTitle={documentTitle} linking={pageLinking}>
@@ -52,7 +54,13 @@ export function main(): void {
     I18nManager.allowRTL(false);
     I18nManager.forceRTL(false);
   }
-  registerRootComponent(MyApp);
+  if (Platform.OS !== 'web') {
+    registerRootComponent(MyApp);
+    return;
+  }
+  // The page has already drawn the gate's spinner itself (public/index.html), so the first render
+  // need not block the page: as a transition it yields to the browser every few milliseconds.
+  startTransition(() => registerRootComponent(MyApp));
 }
 
 const styles = StyleSheet.create({

@@ -259,6 +259,42 @@ describe('a list', () => {
     expect(shown?.props.accessibilityLiveRegion).toBe('polite');
   });
 
+  it.each([
+    ['rows that do nothing when tapped', undefined],
+    ['tappable rows', async () => {}],
+  ])("tells TalkBack the list's length and the place of each of its %s", async (_, onItemTap) => {
+    const many: JsonList = Array.from({ length: 30 }, (_, i) => `row ${i}`);
+    renderList(async () => many, onItemTap);
+    await settle();
+
+    const list = screen.UNSAFE_getByProps({ role: 'list' });
+    expect(list.props.accessibilityCollection).toEqual({
+      rowCount: 30,
+      columnCount: 1,
+      hierarchical: false,
+      itemCount: 30,
+    });
+    // Focusable, the list would be read as one item.
+    expect(list.props.focusable).toBe(false);
+    // Only the rows near the screen exist; each knows its own place.
+    const rows = screen.UNSAFE_getAllByProps({ role: 'listitem' });
+    expect(rows.length).toBeLessThan(30);
+    for (const row of rows) {
+      const place = row.props.accessibilityCollectionItem;
+      expect(within(row).getByText(`row ${place.rowIndex}`)).toBeTruthy();
+      expect(place).toEqual({
+        rowIndex: place.itemIndex,
+        rowSpan: 1,
+        columnIndex: 0,
+        columnSpan: 1,
+        heading: false,
+        itemIndex: place.itemIndex,
+      });
+      // Kept in the native tree, where a view that only lays out would be dropped.
+      expect(row.props.collapsable).toBe(false);
+    }
+  });
+
   it('offers no button for rows that do nothing when tapped', async () => {
     renderList(async () => items);
     await settle();
@@ -283,26 +319,59 @@ describe('a detail page', () => {
 });
 
 describe('going back', () => {
+  let sent: jest.SpyInstance;
+  beforeEach(() => {
+    sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => sent.mockRestore());
+
+  /** The views that TalkBack's focus was sent to, by their names. */
+  const focusedNames = () =>
+    sent.mock.calls.map(([view, event]) => {
+      const { props } = view as unknown as {
+        props: { accessibilityLabel?: string; children?: unknown };
+      };
+      return [props.accessibilityLabel ?? props.children, event];
+    });
+
+  /** What the native stack reports once the page at `index` has appeared again. */
+  const appears = (index: number) => {
+    const page = screen.UNSAFE_getAllByType('RNSScreen' as never)[index];
+    act(() => page.props.onAppear({ nativeEvent: {} }));
+  };
+
   it("sends TalkBack's focus back to the entry that opened the page, once the hub shows again", async () => {
     giveEntries({ notifications: { list: () => new Promise(() => {}) } });
-    const sent = jest
-      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-      .mockImplementation(() => {});
     const stack = renderInStack(() => <ApiHubScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     await settle();
     stack.goBack();
     expect(sent).not.toHaveBeenCalled();
 
-    // What the native stack reports once the page below has appeared again.
-    const [hubPage] = screen.UNSAFE_getAllByType('RNSScreen' as never);
-    act(() => hubPage.props.onAppear({ nativeEvent: {} }));
+    appears(0);
+    expect(focusedNames()).toEqual([['Notifications', 'focus']]);
+  });
 
-    const targets = sent.mock.calls.map(([view, event]) => [
-      (view as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
-      event,
+  it('sends focus to the top of the page shown, not under it, when a fetched page opened over another closes', async () => {
+    const progress = deferred<JsonMap>();
+    giveEntries({
+      learning: { progress: () => progress.promise, quizzes: () => new Promise(() => {}) },
+    });
+    const stack = renderInStack(() => <ApiHubScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Learning · Progress (JSON)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Learning · Quizzes' }));
+    await act(async () => progress.resolve(new Map()));
+    expect(stack.pageTitles()).toEqual(['TARVO ESP - Modules', 'Quizzes', 'Progress']);
+
+    stack.goBack();
+    appears(1);
+    expect(focusedNames()).toEqual([['Quizzes', 'focus']]);
+
+    stack.goBack();
+    appears(0);
+    expect(focusedNames()).toEqual([
+      ['Quizzes', 'focus'],
+      ['Learning · Quizzes', 'focus'],
     ]);
-    expect(targets).toEqual([['Notifications', 'focus']]);
-    sent.mockRestore();
   });
 });

@@ -1,48 +1,29 @@
 import { useRef, type RefObject } from 'react';
 import { AccessibilityInfo, type View } from 'react-native';
 
-/**
- * Where the screen reader's focus goes back to when a page is closed. Android shows the page
- * below again with focus at its top, so a TalkBack user would start again from there. The row or
- * button that opened a page notes itself as it is pressed; once the page below has appeared
- * again, TalkBack's focus is sent back to it.
- */
-export interface FocusReturn {
-  /** Called when the page is closed. */
-  restore(): void;
-}
-
-let pressed: View | null = null;
-let pending: View | null = null;
+import type { FocusTarget } from './focus_target';
 
 /**
- * For a control that opens pages: its ref, and what to call as it is pressed, to note it as the
- * control the page it opens gives focus back to.
+ * Where TalkBack's focus goes when a page is closed. The page stack says where it belongs; it is
+ * sent there once the page below has appeared again, since a focus sent before would land on a
+ * page that is still hidden. The top of a page is its title, which says where the user is.
  */
-export function useOpener(): { openerRef: RefObject<View | null>; noteOpening: () => void } {
-  const openerRef = useRef<View | null>(null);
-  return {
-    openerRef,
-    noteOpening: () => {
-      pressed = openerRef.current;
-    },
-  };
-}
 
-export function focusReturn(): FocusReturn {
-  const opener = pressed;
-  return {
-    restore: () => {
-      pending = opener;
-    },
-  };
+/** For each page about to show again, the target that waits for it to appear. */
+const waiting = new Map<string, FocusTarget>();
+
+/** Called as a page closes, with the key of the page now shown. */
+export function returnFocus(target: FocusTarget, shownPage: string): void {
+  waiting.set(shownPage, target);
 }
 
 /** Called when a page has appeared again after the one above it closed. */
-export function pageShownAgain(): void {
-  const opener = pending;
-  pending = null;
-  if (opener !== null) AccessibilityInfo.sendAccessibilityEvent(opener, 'focus');
+export function pageShownAgain(page: string): void {
+  const target = waiting.get(page);
+  waiting.delete(page);
+  if (target === undefined) return;
+  const view = target.control ?? target.top.heading.current;
+  if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
 /**

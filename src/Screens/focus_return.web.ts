@@ -1,54 +1,56 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-/**
- * Where keyboard focus goes back to when a page is closed. A page below the top one is hidden, and
- * a hidden element loses focus, so after going back the browser would leave focus on the page
- * body and a keyboard user would start again from the top. The element that had focus when a
- * page was opened, usually the row or button that opened it, takes it again once its page shows.
- */
-export interface FocusReturn {
-  /** Called when the page is closed. */
-  restore(): void;
-}
+import type { PlatformVariant } from '../core/platform_variant';
+import type { FocusTarget } from './focus_target';
 
-// The page below shows again a frame or two after the one above is gone.
+/**
+ * Where keyboard focus goes when a page is closed. A page below the top one is hidden, and a
+ * hidden element loses focus, so after going back the browser would leave focus on the page body
+ * and a keyboard user would start again from the top of the document. The page stack says where
+ * focus belongs; it is given there once that element shows, which is a frame or two after the
+ * page above is gone. The top of a page is the first control that Tab reaches on it: its back
+ * control, where it has one.
+ */
+
 const ATTEMPTS = 10;
 
-/**
- * For a control that opens pages. The focused element tells which control opened a page, so
- * there is nothing to note here.
- */
-export function useOpener(): { openerRef: RefObject<View | null>; noteOpening: () => void } {
-  const openerRef = useRef<View | null>(null);
-  return { openerRef, noteOpening: () => {} };
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
+  '[tabindex]:not([tabindex="-1"])';
+
+const shows = (element: HTMLElement) => element.getClientRects().length > 0;
+
+/** The element to focus, once it shows; a control gone from its page gives way to the top. */
+function elementOf({ control, top }: FocusTarget): HTMLElement | null {
+  const opener = control as unknown as HTMLElement | null;
+  if (opener?.isConnected) return opener;
+  const page = top.page.current as unknown as HTMLElement | null;
+  return page === null
+    ? null
+    : ([...page.querySelectorAll<HTMLElement>(TABBABLE)].find(shows) ?? null);
 }
 
-/** Focus is given back by `restore` itself, once the opener shows. */
-export function pageShownAgain(): void {}
-
-export function focusReturn(): FocusReturn {
-  const opener = document.activeElement;
-  return {
-    restore: () => {
-      if (!(opener instanceof HTMLElement) || opener === document.body) return;
-      let attempt = 0;
-      const tryFocus = () => {
-        if (!opener.isConnected) return;
-        // Once something else has focus (the user moved on), leave it there.
-        const current = document.activeElement;
-        if (current !== null && current !== document.body && current !== opener) return;
-        if (opener.getClientRects().length > 0) {
-          opener.focus({ preventScroll: false });
-          return;
-        }
-        attempt += 1;
-        if (attempt < ATTEMPTS) requestAnimationFrame(tryFocus);
-      };
-      requestAnimationFrame(tryFocus);
-    },
+/** Called as a page closes, with the key of the page now shown. */
+export function returnFocus(target: FocusTarget, _shownPage: string): void {
+  let attempt = 0;
+  const tryFocus = () => {
+    // Once something else has focus (the user moved on), leave it there.
+    const current = document.activeElement;
+    if (current !== null && current !== document.body) return;
+    const element = elementOf(target);
+    if (element !== null && shows(element)) {
+      element.focus({ preventScroll: false });
+      return;
+    }
+    attempt += 1;
+    if (attempt < ATTEMPTS) requestAnimationFrame(tryFocus);
   };
+  requestAnimationFrame(tryFocus);
 }
+
+/** Focus is given by `returnFocus` itself, once its element shows. */
+export function pageShownAgain(_page: string): void {}
 
 /**
  * For a control that is disabled while it works, such as the sign-in button: the browser takes
@@ -76,3 +78,9 @@ export function useFocusKeptWhileBusy(busy: boolean): {
     },
   };
 }
+
+// Checked against the native file, which is all that its importers are checked against.
+export type Checked = PlatformVariant<
+  typeof import('./focus_return'),
+  typeof import('./focus_return.web')
+>;

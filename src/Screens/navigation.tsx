@@ -13,37 +13,57 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { focusReturn, pageShownAgain, type FocusReturn } from './focus_return';
+import { pageShownAgain, returnFocus } from './focus_return';
 import { roundInsideFocusRing } from './focus_ring';
+import type { PageTop } from './focus_target';
 
 /** Builds the content of one page. Called when the page is built; may close over live values. */
 export type PageContent = () => ReactElement;
 
+/**
+ * The control that a tap on it opens a page from, and the page it is on, captured in the tap's
+ * handler. Focus goes back to it when that page closes, if its own page is the one shown then.
+ */
+export interface Opener {
+  control: View | null;
+  page: string;
+}
+
 export interface Navigator {
-  /** Pushes a full-screen page on top of whatever page is showing now. */
-  push(content: PageContent): void;
+  /**
+   * Pushes a full-screen page on top of whatever page is showing now. When it closes, focus goes
+   * back to `opener`, or to the top of the page then shown.
+   */
+  push(content: PageContent, opener?: Opener): void;
   /** Replaces the page that called it; after a sign-in from the first page, the new page is the only one. */
   replace(content: PageContent): void;
 }
 
 // Every page is the same route. Its params carry only an id, because the navigation state must stay
-// serializable; the live content behind each id waits here until its page is gone.
+// serializable; the live content behind each id, and the control that opened it, wait here until
+// its page is gone.
 const PAGE = 'page';
 type PageRoutes = { [PAGE]: { id: string } };
 
-const contents = new Map<string, PageContent>();
-/** For each pushed page, where focus goes back to when it is closed. */
-const focusReturns = new Map<string, FocusReturn>();
+interface PageEntry {
+  content: PageContent;
+  opener?: Opener;
+}
+
+const entries = new Map<string, PageEntry>();
+/** The top of each page in the stack, by route key. */
+const tops = new Map<string, PageTop>();
 let lastId = 0;
 
-function register(content: PageContent): string {
+function register(entry: PageEntry): string {
   lastId += 1;
   const id = `p${lastId}`;
-  contents.set(id, content);
+  entries.set(id, entry);
   return id;
 }
 
@@ -52,6 +72,8 @@ interface PageFrame {
   isInStack: () => boolean;
   goBack: () => void;
   routeKey: string;
+  /** Called by the page's `Page` with its top, and with nothing as it goes. */
+  setTop: (top: PageTop | undefined) => void;
 }
 
 const PageFrameContext = createContext<PageFrame | null>(null);
@@ -85,21 +107,56 @@ export function useIsShown(): () => boolean {
   return useCallback(() => mounted.current && isInStack(), [isInStack]);
 }
 
+/**
+ * For a control that opens pages: its ref, and what its tap handler calls to capture it as the
+ * opener of the page that the tap opens, to hand to `push` (also when the page is pushed only
+ * after a fetch, when other pages may have opened meanwhile).
+ */
+export function useOpener(): { openerRef: RefObject<View | null>; captureOpener: () => Opener } {
+  const { routeKey } = usePageFrame();
+  const openerRef = useRef<View | null>(null);
+  const captureOpener = useCallback(
+    (): Opener => ({ control: openerRef.current, page: routeKey }),
+    [routeKey],
+  );
+  return { openerRef, captureOpener };
+}
+
 /** A page with a Material 3 top bar carrying `title` and a back control when a page lies below; without `title`, no top bar. */
 export function Page({ title, children }: { title?: string; children: ReactNode }): ReactElement {
-  const { routeKey, goBack } = usePageFrame();
+  const { routeKey, goBack, setTop } = usePageFrame();
+  const heading = useRef<Text | null>(null);
+  const page = useRef<View | null>(null);
+  useEffect(() => {
+    setTop({ heading, page });
+    return () => setTop(undefined);
+  }, [setTop]);
   const theme = useTheme();
   const hasPageBelow = useNavigationState((state) => {
     return state.routes.findIndex((route) => route.key === routeKey) > 0;
   });
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View ref={page} style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {title !== undefined && (
         <Appbar.Header>
           {hasPageBelow && (
             <Appbar.BackAction onPress={goBack} contentStyle={roundInsideFocusRing} />
           )}
-          <Appbar.Content title={title} />
+          <Appbar.Content
+            title={
+              // Drawn here as the top bar draws a title, for a ref to it: TalkBack's focus is
+              // sent to the title as the top of the page.
+              <Text
+                ref={heading}
+                accessible
+                accessibilityRole="header"
+                numberOfLines={1}
+                style={[styles.title, theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+              >
+                {title}
+              </Text>
+            }
+          />
         </Appbar.Header>
       )}
       <View style={styles.page}>{children}</View>
@@ -109,73 +166,81 @@ export function Page({ title, children }: { title?: string; children: ReactNode 
 
 function PageScreen({ route, navigation }: NativeStackScreenProps<PageRoutes, typeof PAGE>) {
   const { id } = route.params;
-  const [content] = useState(() => contents.get(id));
+  const [entry] = useState(() => entries.get(id));
+  // Where focus goes when this page closes; a page that replaces this one takes it over.
+  const opener = useRef(entry?.opener);
 
   useEffect(() => {
-    if (content === undefined) {
+    if (entry === undefined) {
       // A page whose content is gone, which only the browser's Forward button can bring back:
       // it goes again at once, so Forward does nothing.
       if (navigation.canGoBack()) navigation.goBack();
       return undefined;
     }
     // Set again on every mount, so that a remount (as in strict mode) finds its content.
-    contents.set(id, content);
+    entries.set(id, entry);
     return () => {
-      contents.delete(id);
-      if (navigation.getState().routes.some((r) => r.key === route.key)) return;
-      focusReturns.get(id)?.restore();
-      focusReturns.delete(id);
+      entries.delete(id);
+      const { routes } = navigation.getState();
+      if (routes.some((r) => r.key === route.key)) return;
+      // A page pushed without an opener, or replaced, leaves focus where the platform puts it.
+      const from = opener.current;
+      const shown = routes[routes.length - 1]?.key;
+      const shownTop = shown === undefined ? undefined : tops.get(shown);
+      if (from === undefined || shownTop === undefined) return;
+      // The opener may be on a page that another has covered while this one was on its way.
+      const control = from.page === shown ? from.control : null;
+      returnFocus({ control, top: shownTop }, shown);
     };
-  }, [id, content, navigation, route.key]);
+  }, [id, entry, navigation, route.key]);
 
   useEffect(
     () =>
       navigation.addListener('transitionEnd', (event) => {
-        if (!event.data.closing) pageShownAgain();
+        if (!event.data.closing) pageShownAgain(route.key);
       }),
-    [navigation],
+    [navigation, route.key],
   );
 
   const frame = useMemo((): PageFrame => {
     const isInStack = () => navigation.getState().routes.some((r) => r.key === route.key);
     return {
       routeKey: route.key,
+      setTop: (top) => {
+        if (top === undefined) tops.delete(route.key);
+        else tops.set(route.key, top);
+      },
       isInStack,
       goBack: () => {
         if (isInStack()) navigation.goBack();
       },
       navigator: {
-        push: (next) => {
-          const nextId = register(next);
-          focusReturns.set(nextId, focusReturn());
+        push: (content, opener) => {
+          const nextId = register({ content, opener });
           navigation.dispatch(StackActions.push(PAGE, { id: nextId }));
         },
         replace: (next) => {
           // Aimed at this page, not at whichever page is on top; a page already gone has nothing to replace.
           if (!isInStack()) return;
-          const nextId = register(next);
-          // The new page closes to where this one would have.
-          const back = focusReturns.get(id);
-          if (back !== undefined) {
-            focusReturns.set(nextId, back);
-            focusReturns.delete(id);
-          }
+          // The new page closes to where this one would have, and this one to nowhere.
+          const nextId = register({ content: next, opener: opener.current });
+          opener.current = undefined;
           const action = StackActions.replace(PAGE, { id: nextId });
           navigation.dispatch({ ...action, target: navigation.getState().key });
         },
       },
     };
-  }, [navigation, route.key, id]);
+  }, [navigation, route.key]);
 
-  if (content === undefined) return null;
-  return <PageFrameContext.Provider value={frame}>{content()}</PageFrameContext.Provider>;
+  if (entry === undefined) return null;
+  return <PageFrameContext.Provider value={frame}>{entry.content()}</PageFrameContext.Provider>;
 }
 
 const Stack = createNativeStackNavigator<PageRoutes>();
 
 /** The app's one stack of pages; `first` is the content of the page at the bottom. Render inside a NavigationContainer. */
 export function PageStack({ first }: { first: PageContent }): ReactElement {
-  const [firstId] = useState(() => register(first));
+  const [firstId] = useState(() => register({ content: first }));
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name={PAGE} component={PageScreen} initialParams={{ id: firstId }} />
@@ -198,9 +263,10 @@ export const pageLinking: LinkingOptions<PageRoutes> = {
 
 /** How many page contents are held; for tests that check nothing outlives its page. */
 export function heldPageCount(): number {
-  return contents.size;
+  return entries.size;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  title: { textAlign: 'left', writingDirection: 'ltr' },
 });

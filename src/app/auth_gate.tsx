@@ -1,4 +1,4 @@
-import { type ReactElement } from 'react';
+import { useDeferredValue, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
@@ -20,24 +20,30 @@ export interface AuthGateProps {
  * above it.
  */
 export function AuthGate({ readToken, hub, signIn }: AuthGateProps): ReactElement {
-  const read = useLoad(readToken);
-  const theme = useTheme();
+  // The screen the read decides on is drawn as a deferred update, in slices between which the
+  // browser keeps drawing and answering, instead of in one long stretch.
+  const read = useDeferredValue(useLoad(readToken));
 
   switch (read.state) {
     case 'waiting':
-      // A page without a top bar, as every page of the stack draws it.
-      return (
-        <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-          <View style={styles.centred}>
-            <ActivityIndicator animating accessibilityLabel="Loading" />
-          </View>
-        </View>
-      );
+      return <WaitingPage />;
     case 'loaded':
       return read.value !== null && read.value.length > 0 ? hub() : signIn();
     case 'failed':
       return signIn();
   }
+}
+
+/** The gate's page while it reads: no top bar, as every page of the stack draws it, and a spinner. */
+export function WaitingPage(): ReactElement {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.centred}>
+        <ActivityIndicator animating accessibilityLabel="Loading" />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

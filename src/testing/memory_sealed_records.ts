@@ -10,7 +10,8 @@ export class MemorySealedRecords implements SealedRecords {
     return this.storeKey;
   }
   async get(name: string) {
-    return this.values.get(name) ?? null;
+    const sealed = this.values.get(name);
+    return sealed === undefined ? null : { sealed, key: this.storeKey };
   }
   async put(name: string, sealed: Sealed) {
     this.values.set(name, sealed);

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ToastHost } from '../Screens/auth/Toast';
-import { paperSettings } from '../Screens/icons/AppIcon';
+import { ToastHost } from '../Screens/Toast';
+import { paperSettings } from '../Screens/icons/paper_icons';
 import { PageStack, type PageContent } from '../Screens/navigation';
 
 /**

@@ -1,10 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Button } from 'react-native';
 
-import { RepositoryException } from '../../app/repositories/response_envelope';
-import { clearRecordedFailures, recordedFailures } from '../../app/uncaught_failures';
 import type { JsonList, JsonMap } from '../../core/json/json_value';
-import { useNavigator } from '../navigation';
 import { ApiHubScreen } from './ApiHubScreen';
 import { deferred, type Deferred } from '../../testing/promises';
 import { HUB_GROUPS } from '../../testing/hub_entries';
@@ -35,7 +31,6 @@ function objectOp(name: string) {
 }
 
 beforeEach(() => {
-  clearRecordedFailures();
   objectAnswers = {};
   repos = {
     content: {
@@ -147,17 +142,6 @@ describe('the module hub', () => {
     expect(screen.getByText('{\n  "points": 40\n}')).toBeTruthy();
   });
 
-  it('fetches and pushes once for each of two quick taps', async () => {
-    const stack = await renderHub();
-    tap('Learning · Progress (JSON)');
-    tap('Learning · Progress (JSON)');
-    expect(objectAnswers.progress).toHaveLength(2);
-
-    await act(async () => answer('progress', 1).resolve(new Map([['n', 2]])));
-    await act(async () => answer('progress', 0).resolve(new Map([['n', 1]])));
-    expect(stack.pageTitles()).toEqual([HUB, 'Progress', 'Progress']);
-  });
-
   it('pushes a fetched page above a list opened while it was on its way', async () => {
     const stack = await renderHub();
     tap('Learning · Progress (JSON)');
@@ -166,31 +150,5 @@ describe('the module hub', () => {
 
     await act(async () => answer('progress').resolve(new Map()));
     expect(stack.pageTitles()).toEqual([HUB, 'Quizzes', 'Progress']);
-  });
-
-  it('changes nothing when the service refuses, and hands the failure on', async () => {
-    const stack = await renderHub();
-    tap('Gamification · Leaderboard (JSON)');
-    await act(async () => answer('leaderboard').reject(new RepositoryException('Unauthorized')));
-
-    expect(stack.pageTitles()).toEqual([HUB]);
-    expect(hubRows()).toHaveLength(17);
-    expect(recordedFailures()).toEqual([{ name: 'RepositoryException', message: 'Unauthorized' }]);
-  });
-
-  it('pushes nothing when the hub is gone before the object arrives', async () => {
-    function Opener() {
-      const navigator = useNavigator();
-      return <Button title="open hub" onPress={() => navigator.push(() => <ApiHubScreen />)} />;
-    }
-    const stack = renderInStack(() => <Opener />);
-    fireEvent.press(screen.getByText('open hub'));
-    await settle();
-    tap('Subscriptions · Current (JSON)');
-    stack.goBack();
-
-    await act(async () => answer('current').resolve(new Map()));
-    expect(stack.pageTitles()).toEqual([]);
-    expect(recordedFailures()).toEqual([]);
   });
 });

@@ -5,10 +5,9 @@ import { Divider, List } from 'react-native-paper';
 import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { SL } from '../../app/service_locator';
 import { runDetached } from '../../app/uncaught_failures';
-import { useOpener } from '../focus_return';
 import { insideFocusRing } from '../focus_ring';
-import { Page, useIsShown, useNavigator } from '../navigation';
-import { JsonDetailScreen } from './JsonDetailScreen';
+import { Page, useNavigator, useOpener } from '../navigation';
+import { useFetchThenOpen } from './fetch_then_open';
 import { JsonListScreen } from './JsonListScreen';
 import { LessonsScreen } from './LessonsScreen';
 import { ProgramsScreen } from './ProgramsScreen';
@@ -116,22 +115,18 @@ export function ApiHubScreen(): ReactElement {
 
 function HubTile({ entry, repos }: { entry: HubEntry; repos: Repos }): ReactElement {
   const navigator = useNavigator();
-  const isShown = useIsShown();
-  const { openerRef, noteOpening } = useOpener();
+  const fetchThenOpen = useFetchThenOpen();
+  const { openerRef, captureOpener } = useOpener();
 
   const onPress = () => {
-    noteOpening();
+    const opener = captureOpener();
     if (entry.kind === 'plain') {
-      navigator.push(() => entry.screen(repos));
+      navigator.push(() => entry.screen(repos), opener);
       return;
     }
     // Not awaited: the row stays as it is, a further tap starts a further fetch, and a failure
     // goes to the app's handler of uncaught failures.
-    runDetached(async () => {
-      const data = await entry.fetch(repos);
-      if (!isShown()) return;
-      navigator.push(() => <JsonDetailScreen title={entry.destination} data={data} />);
-    });
+    runDetached(() => fetchThenOpen(opener, entry.destination, () => entry.fetch(repos)));
   };
 
   return (

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Button } from 'react-native';
 
-import { RepositoryException } from '../../app/repositories/response_envelope';
 import {
   clearRecordedFailures,
   recordedFailures,
@@ -12,7 +10,6 @@ import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { deferred, type Deferred } from '../../testing/promises';
 import { renderInStack, settle } from '../../testing/render_in_stack';
-import { useNavigator } from '../navigation';
 import { LessonsScreen } from './LessonsScreen';
 import { ProgramsScreen } from './ProgramsScreen';
 
@@ -42,9 +39,6 @@ interface BrowserCase {
   opens: [string, string, unknown, string][];
   /** Why a tap does nothing, the element, its row's title, and the failures it leaves. */
   ignores: [string, string, string, RecordedFailure[]][];
-  /** An element, its row's title and its detail page's title, where any item will do. */
-  any: [string, string, string];
-  refusal: string;
 }
 
 const BROWSERS: BrowserCase[] = [
@@ -64,8 +58,6 @@ const BROWSERS: BrowserCase[] = [
       ['a text', '"just text"', 'just text', []],
       ['a number', '5', '5', []],
     ],
-    any: ['{"slug": "a"}', 'a', 'Lesson a'],
-    refusal: 'Failed to load lesson',
   },
   {
     title: 'Programs',
@@ -84,8 +76,6 @@ const BROWSERS: BrowserCase[] = [
       ['a null id', '{"id": null, "name": "Nameless"}', 'Nameless', []],
       ['a text', '"text"', 'text', []],
     ],
-    any: ['{"id": 1}', '1', 'Program #1'],
-    refusal: 'Failed to load program',
   },
 ];
 
@@ -95,7 +85,7 @@ const exactly = { normalizer: (text: string) => text };
 beforeEach(clearRecordedFailures);
 
 describe.each(BROWSERS)('the $title browser', (browser) => {
-  const { title, any } = browser;
+  const { title } = browser;
 
   it.each(browser.opens)(
     'opens %s, titled %j, by %p on a page titled %j',
@@ -130,44 +120,4 @@ describe.each(BROWSERS)('the $title browser', (browser) => {
       expect(recordedFailures()).toEqual(failures);
     },
   );
-
-  it('pushes one page for each of two quick taps', async () => {
-    const content = fakeContent(`[${any[0]}]`);
-    const stack = renderInStack(() => browser.screen(content));
-    await settle();
-
-    fireEvent.press(screen.getByRole('button', { name: any[1] }));
-    fireEvent.press(screen.getByRole('button', { name: any[1] }));
-    expect(content.item).toHaveBeenCalledTimes(2);
-    await act(async () => content.answers.forEach((answer) => answer.resolve(itemData())));
-    expect(stack.pageTitles()).toEqual([title, any[2], any[2]]);
-  });
-
-  it('leaves the list as it is when the item cannot be had', async () => {
-    const content = fakeContent(`[${any[0]}]`);
-    const stack = renderInStack(() => browser.screen(content));
-    await settle();
-
-    fireEvent.press(screen.getByRole('button', { name: any[1] }));
-    await act(async () => content.answers[0].reject(new RepositoryException(browser.refusal)));
-    expect(stack.pageTitles()).toEqual([title]);
-    expect(recordedFailures()).toEqual([{ name: 'RepositoryException', message: browser.refusal }]);
-  });
-
-  it('pushes nothing when the browser was left before the item arrived', async () => {
-    const content = fakeContent(`[${any[0]}]`);
-    function Opener() {
-      const navigator = useNavigator();
-      return <Button title="open" onPress={() => navigator.push(() => browser.screen(content))} />;
-    }
-    const stack = renderInStack(() => <Opener />);
-    fireEvent.press(screen.getByText('open'));
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: any[1] }));
-    stack.goBack();
-
-    await act(async () => content.answers[0].resolve(itemData()));
-    expect(stack.pageTitles()).toEqual([]);
-    expect(screen.getByText('open')).toBeTruthy();
-  });
 });

@@ -1,8 +1,8 @@
 import { useCallback, type ReactElement } from 'react';
 
 import type { JsonList, JsonMap, JsonValue } from '../../core/json/json_value';
-import { useIsShown, useNavigator } from '../navigation';
-import { JsonDetailScreen } from './JsonDetailScreen';
+import type { Opener } from '../navigation';
+import { useFetchThenOpen } from './fetch_then_open';
 import { JsonListScreen } from './JsonListScreen';
 
 /** What makes a browser of one kind of content item: its list, its rows and what a tap opens. */
@@ -30,19 +30,16 @@ export function BrowserScreen<Repo>({
   repo: Repo;
   browser: Browser<Repo>;
 }): ReactElement {
-  const navigator = useNavigator();
-  const isShown = useIsShown();
+  const fetchThenOpen = useFetchThenOpen();
   const { title, list, rowTitle, key, fetch, detailTitle } = browser;
 
   const open = useCallback(
-    async (element: JsonValue) => {
+    async (element: JsonValue, opener: Opener) => {
       const itemKey = key(element);
       if (itemKey === null) return;
-      const data = await fetch(repo, itemKey);
-      if (!isShown()) return;
-      navigator.push(() => <JsonDetailScreen title={detailTitle(itemKey)} data={data} />);
+      await fetchThenOpen(opener, detailTitle(itemKey), () => fetch(repo, itemKey));
     },
-    [repo, key, fetch, detailTitle, isShown, navigator],
+    [repo, key, fetch, detailTitle, fetchThenOpen],
   );
 
   return (

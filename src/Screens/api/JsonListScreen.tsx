@@ -1,13 +1,19 @@
 import { memo, useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text as PlainText, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
 import { runDetached } from '../../app/uncaught_failures';
 import { useLoad } from '../../app/use_load';
-import { useOpener } from '../focus_return';
 import { insideFocusRing } from '../focus_ring';
-import { Page } from '../navigation';
+import { Page, useOpener, type Opener } from '../navigation';
 import { rowSubtitle, rowTitle, type ItemTitle } from './row_text';
 
 export interface JsonListScreenProps {
@@ -15,8 +21,11 @@ export interface JsonListScreenProps {
   /** Fetches the elements; completing with no value shows the same as an empty list. */
   loader: () => Promise<JsonList | null | undefined>;
   itemTitle?: ItemTitle;
-  /** Started on every tap and never awaited; its failures go to the app's uncaught handler. */
-  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  /**
+   * Started on every tap and never awaited; its failures go to the app's uncaught handler. It is
+   * handed the tapped row as the opener of any page it opens.
+   */
+  onItemTap?: (element: JsonValue, opener: Opener) => Promise<unknown>;
 }
 
 export function JsonListScreen({
@@ -65,7 +74,7 @@ function Centred({ children }: { children: ReactNode }): ReactElement {
 interface RowsProps {
   items: JsonList;
   itemTitle?: ItemTitle;
-  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  onItemTap?: JsonListScreenProps['onItemTap'];
 }
 
 interface RowLook {
@@ -90,12 +99,29 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
     }),
     [theme],
   );
+  const count = items.length;
   const renderItem = useCallback<ListRenderItem<JsonValue>>(
-    ({ item }) => <Row element={item} itemTitle={itemTitle} onItemTap={onItemTap} look={look} />,
-    [itemTitle, onItemTap, look],
+    ({ item, index }) => (
+      <Row
+        element={item}
+        index={index}
+        count={count}
+        itemTitle={itemTitle}
+        onItemTap={onItemTap}
+        look={look}
+      />
+    ),
+    [count, itemTitle, onItemTap, look],
   );
   return (
     <FlatList
+      role="list"
+      {...listOf(count)}
+      // In the browser, rows that take no taps take no focus either, so the list takes it, for
+      // the arrow and page keys to scroll it. Not on Android, where TalkBack would then read the
+      // whole list as one item instead of row by row.
+      focusable={Platform.OS === 'web' && onItemTap === undefined}
+      style={insideFocusRing}
       data={items}
       renderItem={renderItem}
       keyExtractor={indexKey}
@@ -108,6 +134,42 @@ function Rows({ items, itemTitle, onItemTap }: RowsProps): ReactElement {
   );
 }
 
+// The list is virtualised: only the rows near the screen exist, so a screen reader cannot count
+// them. Each row says the list's length and its own place in it, from the element's index, which
+// stays right however rows come and go. The browser reads ARIA's set size and position; TalkBack
+// the collection info that React Native passes on for a scroll view and its rows. React Native's
+// types know neither, hence the untyped objects.
+
+function listOf(count: number): object {
+  return Platform.OS === 'web'
+    ? {}
+    : {
+        accessibilityCollection: {
+          rowCount: count,
+          columnCount: 1,
+          hierarchical: false,
+          itemCount: count,
+        },
+      };
+}
+
+function listItemAt(index: number, count: number): object {
+  return Platform.OS === 'web'
+    ? { 'aria-setsize': count, 'aria-posinset': index + 1 }
+    : {
+        accessibilityCollectionItem: {
+          rowIndex: index,
+          rowSpan: 1,
+          columnIndex: 0,
+          columnSpan: 1,
+          heading: false,
+          itemIndex: index,
+        },
+        // A view that only lays out is dropped from the native tree, and its collection info with it.
+        collapsable: false,
+      };
+}
+
 function indexKey(_: JsonValue, index: number): string {
   return String(index);
 }
@@ -118,14 +180,25 @@ function RowDivider(): ReactElement {
 
 interface RowProps {
   element: JsonValue;
+  /** Where the element stands in the list, from 0, and the list's length. */
+  index: number;
+  count: number;
   itemTitle?: ItemTitle;
-  onItemTap?: (element: JsonValue) => Promise<unknown>;
+  onItemTap?: JsonListScreenProps['onItemTap'];
   look: RowLook;
 }
 
-const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
+const Row = memo(function Row(props: RowProps): ReactElement {
+  return (
+    <View role="listitem" {...listItemAt(props.index, props.count)}>
+      <RowBody {...props} />
+    </View>
+  );
+});
+
+function RowBody({ element, itemTitle, onItemTap, look }: RowProps): ReactElement {
   const title = rowTitle(element, itemTitle);
-  const { openerRef, noteOpening } = useOpener();
+  const { openerRef, captureOpener } = useOpener();
   const content = (
     <View style={styles.row}>
       <PlainText style={look.title} numberOfLines={1}>
@@ -144,15 +217,15 @@ const Row = memo(function Row({ element, itemTitle, onItemTap, look }: RowProps)
       ref={openerRef}
       accessibilityRole="button"
       onPress={() => {
-        noteOpening();
-        runDetached(() => onItemTap(element));
+        const opener = captureOpener();
+        runDetached(() => onItemTap(element, opener));
       }}
       style={[insideFocusRing, styles.tappable]}
     >
       {content}
     </TouchableRipple>
   );
-});
+}
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

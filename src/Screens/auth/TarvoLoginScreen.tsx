@@ -15,12 +15,13 @@ import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
-import { ApiHubScreen } from '../api/ApiHubScreen';
+import { ApiHubScreen } from '../api/hub_screen';
 import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
 import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
+import { arabicControl, arabicText, MarkedText } from '../language';
 import { Page, useIsShown, useNavigator } from '../navigation';
-import { useToast } from './Toast';
+import { useToast } from '../Toast';
 
 const BRAND = '#345FFB';
 const BRAND_70 = 'rgba(52,95,251,0.7)';
@@ -132,12 +133,14 @@ export function TarvoLoginScreen(): ReactElement {
       >
         <View style={{ height: insets.top + 50 }} />
         <AppIcon name="school" size={80} color="#FFFFFF" />
-        <Text style={styles.welcome}>{TEXTS.welcome}</Text>
+        <Text style={styles.welcome} {...arabicText}>
+          {TEXTS.welcome}
+        </Text>
         <View
           style={[styles.card, { width: width - 40, backgroundColor: theme.colors.surface }]}
           testID="login-card"
         >
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" {...arabicText}>
             {TEXTS.title}
           </Text>
           <CredentialField
@@ -155,7 +158,7 @@ export function TarvoLoginScreen(): ReactElement {
           {/* Always there, empty without an error, so that a screen reader, told that it is a
               live region, reads a failure as it appears without taking focus from the button. */}
           <View accessibilityLiveRegion="polite">
-            {state.error !== null && <Text style={styles.error}>{state.error}</Text>}
+            {state.error !== null && <MarkedText text={state.error} style={styles.error} />}
           </View>
           <Link text={TEXTS.forgot} color={BRAND} style={styles.forgot} />
           <SignInButton loading={state.loading} width={width} onPress={() => void _doLogin()} />
@@ -183,8 +186,13 @@ function CredentialField(props: CredentialFieldProps): ReactElement {
     <TextInput
       mode="flat"
       style={styles.field}
-      label={<Text style={styles.fieldLabel}>{props.label}</Text>}
+      label={
+        <Text style={styles.fieldLabel} {...arabicText}>
+          {props.label}
+        </Text>
+      }
       accessibilityLabel={props.label}
+      {...arabicText}
       value={props.value}
       onChangeText={props.onChangeText}
       textColor={INK}
@@ -258,8 +266,11 @@ function Link({ text, color, style }: { text: string; color: string; style: View
       // A text link stays as tall as its text; the touch area reaches the 48 that Material asks.
       hitSlop={LINK_HIT_SLOP}
       style={[styles.link, insideFocusRing, style]}
+      {...arabicControl}
     >
-      <Text style={[styles.linkText, { color }]}>{text}</Text>
+      <Text style={[styles.linkText, { color }]} {...arabicText}>
+        {text}
+      </Text>
     </TouchableRipple>
   );
 }
@@ -306,8 +317,12 @@ function SignInButton({
         borderless
         style={[styles.button, insideFocusRing, buttonPadding(width)]}
         testID="sign-in-button"
+        {...arabicControl}
       >
-        <Text style={[styles.buttonLabel, loading && { color: theme.colors.onSurfaceDisabled }]}>
+        <Text
+          style={[styles.buttonLabel, loading && { color: theme.colors.onSurfaceDisabled }]}
+          {...arabicText}
+        >
           {loading ? TEXTS.loading : TEXTS.signIn}
         </Text>
       </TouchableRipple>

@@ -11,13 +11,8 @@ import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { renderInStack, settle } from '../../testing/render_in_stack';
 import { ApiHubScreen } from '../api/ApiHubScreen';
 import { TarvoLoginScreen } from '../auth/TarvoLoginScreen';
-import { paperIcon } from './AppIcon';
 import { GLYPHS } from './glyphs';
-
-// As in the app's bundles, where metro.config.js hands Paper the stand-in for the full set.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () =>
-  jest.requireActual('./material_community_stand_in'),
-);
+import PaperIcon from './paper_icons';
 
 jest.mock('../../app/service_locator', () =>
   jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
@@ -138,9 +133,7 @@ describe('the icons the app draws', () => {
 
 describe('Paper icons', () => {
   it('draw from the app font at the size and colour Paper gives', () => {
-    render(
-      <>{paperIcon({ name: 'chevron-right', size: 24, color: '#123456', direction: 'ltr' })}</>,
-    );
+    render(<PaperIcon name="chevron-right" size={24} color="#123456" direction="ltr" />);
     const [icon] = drawnIcons();
     expect(icon.name).toBe('chevron-right');
     expect(StyleSheet.flatten(icon.element.props.style as TextStyle)).toMatchObject({
@@ -152,7 +145,9 @@ describe('Paper icons', () => {
 
   it('draw nothing for a name the font lacks, rather than a stray glyph', () => {
     render(
-      <Text>{paperIcon({ name: 'camera', size: 24, color: '#000000', direction: 'ltr' })}</Text>,
+      <Text>
+        <PaperIcon name="camera" size={24} color="#000000" direction="ltr" />
+      </Text>,
     );
     expect(drawnIcons()).toEqual([]);
   });

@@ -1,13 +1,21 @@
+import type { PlatformVariant } from '../platform_variant';
+
 /**
  * How requests go out in a browser. There `redirect: 'manual'` yields an opaque response with
  * no status and no Location, so redirects are left to the browser's own policy (which already
  * drops "Authorization" across origins and blocks https pages from fetching plain http, but
  * follows up to 20). No cookies are sent, and the HTTP cache is neither read nor filled.
  */
-export const followsRedirectsItself = false;
+export const followsRedirectsItself: boolean = false;
 
 export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache'> = {
   redirect: 'follow',
   credentials: 'omit',
   cache: 'no-store',
 };
+
+// Checked against the native file, which is all that its importers are checked against.
+export type Checked = PlatformVariant<
+  typeof import('./transport'),
+  typeof import('./transport.web')
+>;

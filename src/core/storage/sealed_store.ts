@@ -13,7 +13,8 @@ export interface SealedRecords {
    * returned, unless another caller kept one first, in which case that one is returned.
    */
   key(candidate: CryptoKey | null): Promise<CryptoKey | null>;
-  get(name: string): Promise<Sealed | null>;
+  /** The value sealed under `name`, if any, and the key as it is stored now, read together. */
+  get(name: string): Promise<{ sealed: Sealed; key: CryptoKey | null } | null>;
   put(name: string, sealed: Sealed): Promise<void>;
   remove(name: string): Promise<void>;
 }
@@ -38,10 +39,9 @@ export class SealedStore implements TextStore {
 
   async getItem(name: string): Promise<string | null> {
     const subtle = this._crypto();
-    const records = this._records();
-    const sealed = await records.get(name);
-    if (sealed === null) return null;
-    const key = await records.key(null);
+    const stored = await this._records().get(name);
+    if (stored === null) return null;
+    const { sealed, key } = stored;
     if (key === null) {
       throw new Error(`The secure store holds "${name}" but not the key to read it.`);
     }

@@ -8,8 +8,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MarkedText } from './language';
 
 /** How long a toast stays up, like the platform's short toast. */
 export const TOAST_DURATION_MS = 2000;
@@ -63,7 +65,7 @@ export function ToastHost({ children }: { children: ReactNode }): ReactElement {
         >
           {text !== null && (
             <View style={styles.toast}>
-              <Text style={styles.text}>{text}</Text>
+              <MarkedText text={text} style={styles.text} />
             </View>
           )}
         </View>
