@@ -25,20 +25,20 @@ export const SIZES = [
 /** The size at which the targets are judged; the smaller ones are for information. */
 export const JUDGED_BYTES = 10_000_000;
 
-export interface BodySpec {
+export interface BenchBody {
   name: string;
   shape: Shape;
   bytes: number;
 }
 
-export function bodySpecs(): BodySpec[] {
+export function benchBodies(): BenchBody[] {
   return SHAPES.flatMap((shape) =>
     SIZES.map(({ label, bytes }) => ({ name: `${shape} ${label}`, shape, bytes })),
   );
 }
 
 /** The text of a body of about `bytes` UTF-16 code units, a few percent under. */
-export function bodyText({ shape, bytes }: BodySpec): string {
+export function bodyText({ shape, bytes }: BenchBody): string {
   return MAKERS[shape](bytes);
 }
 

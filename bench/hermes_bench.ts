@@ -7,12 +7,12 @@ import { promisify } from 'util';
 
 import { parseJson } from '../src/core/json';
 import {
-  bodySpecs,
+  benchBodies,
   bodyText,
   fingerprint,
   JUDGED_BYTES,
   writtenTexts,
-  type BodySpec,
+  type BenchBody,
 } from './bodies';
 import { bundleForHermes, bytecodeVersion, compileForHermes, HERMESC } from './hermes_build';
 import { corpusOutcome } from './hermes_corpus';
@@ -97,7 +97,7 @@ export const hermesBench: BenchSuite = async (table) => {
     const bundle = join(dir, 'bundle.js');
     await bundleForHermes(join(__dirname, 'hermes_runner.ts'), bundle, { lowerClasses: !vm.v1 });
     const code = await readFile(bundle, 'utf8');
-    for (const body of bodySpecs()) {
+    for (const body of benchBodies()) {
       const judged = vm.v1 && body.bytes === JUDGED_BYTES;
       const output = await runBody(vm, dir, code, body, judged ? BUDGET_MS : SMALL_BUDGET_MS);
       const text = bodyText(body);
@@ -181,7 +181,7 @@ async function runBody(
   vm: Vm,
   dir: string,
   code: string,
-  body: BodySpec,
+  body: BenchBody,
   budgetMs: number,
 ): Promise<HermesOutput> {
   const script = join(dir, 'script.js');

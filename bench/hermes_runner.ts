@@ -2,7 +2,7 @@
 // engine's own JSON, on one body that this script makes here with the same seeded code as the
 // Node side, named by a global set before this script.
 import { parseJson, textForm, writeCompact, writePretty } from '../src/core/json';
-import { bodyText, fingerprint, listItems, writtenTexts, type BodySpec } from './bodies';
+import { bodyText, fingerprint, listItems, writtenTexts, type BenchBody } from './bodies';
 import { keep, median } from './interleave';
 
 declare function print(...parts: unknown[]): void;
@@ -24,7 +24,7 @@ export interface HermesOutput {
   results: HermesResult[];
 }
 
-declare const BENCH_INPUT: { body: BodySpec; budgetMs: number };
+declare const BENCH_INPUT: { body: BenchBody; budgetMs: number };
 
 // A sample lasts at least this long, so that a clock that counts whole ms still times it well.
 const SAMPLE_MS = 40;

@@ -5,7 +5,7 @@ import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core
 import { ApiClient, type HttpResponse } from '../src/core/network/api_client';
 import { MemoryStore } from '../src/testing/memory_store';
 import { TokenStore } from '../src/core/storage/token_store';
-import { bodySpecs, bodyText, JUDGED_BYTES, listItems } from './bodies';
+import { benchBodies, bodyText, JUDGED_BYTES, listItems } from './bodies';
 import { interleavedMedians, retainedMegabytes, roundsFor, timeOnce } from './measure';
 import type { BenchSuite, Target } from './table';
 
@@ -31,12 +31,12 @@ const strictText = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true
  * Then the two-space writer against `JSON.stringify`, and what a decoded body keeps alive.
  */
 export const jsonBench: BenchSuite = async (table) => {
-  for (const spec of bodySpecs()) {
-    const { name } = spec;
-    const bytes = new TextEncoder().encode(bodyText(spec));
+  for (const sample of benchBodies()) {
+    const { name } = sample;
+    const bytes = new TextEncoder().encode(bodyText(sample));
     // The targets were set on the bodies the content service sends; the other shapes are shown
     // beside them.
-    const judged = spec.shape === 'lessons' && spec.bytes === JUDGED_BYTES;
+    const judged = sample.shape === 'lessons' && sample.bytes === JUDGED_BYTES;
     const response: HttpResponse = {
       statusCode: 200,
       headers: { 'content-type': 'application/json' },
