@@ -84,7 +84,15 @@ async function bundleIn(dir: string): Promise<string | undefined> {
  * the same transform, minifier and serializer as the release build. It is made again only when
  * one of its inputs changed; an export of other inputs is removed.
  */
-export async function androidBundle(): Promise<string> {
+export function androidBundle(): Promise<string> {
+  bundleOnce ??= exportBundle();
+  return bundleOnce;
+}
+
+// One export a process, however many scenarios ask for it at once.
+let bundleOnce: Promise<string> | undefined;
+
+async function exportBundle(): Promise<string> {
   const key = await exportKey();
   const dir = path.join(CACHE, `export-${key}`);
   const cached = await bundleIn(dir);

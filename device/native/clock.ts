@@ -13,8 +13,12 @@ export interface Task {
 const FRAME_MS = 1000 / 60;
 
 export class Clock {
-  /** Milliseconds since the app started, as the app's timers and performance.now see them. */
-  now = 0;
+  /**
+   * Milliseconds on the device's monotonic clock, as performance.now reads it: on a phone that
+   * counts from the boot, so the app starts an hour into it here. (Code that compares a time with
+   * zero, such as a scroll view's "did a scroll end a moment ago?", would misread a clock at 0.)
+   */
+  now = 3_600_000;
   private readonly _tasks = new Map<number, Task>();
   private _lastId = 0;
   private _frameCallbacks = new Map<number, (time: number) => void>();

@@ -150,7 +150,7 @@ export class Driver {
     try {
       this._take(step);
     } catch (error) {
-      this._fail(describe(error));
+      this._fail(error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -238,6 +238,7 @@ export class Driver {
         targetTouches: [],
       });
     });
+    return TAP_MS;
   }
 
   /** The control around a node, the node itself included. */
