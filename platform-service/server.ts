@@ -171,8 +171,8 @@ export async function createPlatformService(
       res.setHeader('retry-after', '2');
       return sendBytes(res, 503, BUILDING_PAGE, 'text/html; charset=utf-8');
     }
-    const outcome = await site.serve(path, req.headers, req.method === 'HEAD', res);
-    if (outcome === 'not-found' || outcome === 'bad-path') throw new HttpError(404, 'Not found.');
+    const served = await site.serve(path, req.headers, req.method === 'HEAD', res);
+    if (!served) throw new HttpError(404, 'Not found.');
   };
 
   const server = createServer((req, res) => {
