@@ -46,7 +46,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });
 
-// Checked against the native file, which is all that its importers are checked against.
 export type Checked = PlatformVariant<
   typeof import('./hub_on_demand'),
   typeof import('./hub_on_demand.web')
