@@ -1,12 +1,4 @@
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  writeSync,
-} from 'node:fs';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { JsonRecord } from './seed/sample_data';
@@ -19,6 +11,20 @@ export interface StoredSession {
   expiresAt: number;
 }
 
+/** The calls to the file system that a store makes; node:fs unless a test hands in another. */
+export type StoreFileSystem = Pick<
+  typeof fs,
+  | 'closeSync'
+  | 'existsSync'
+  | 'fsyncSync'
+  | 'mkdirSync'
+  | 'openSync'
+  | 'readFileSync'
+  | 'renameSync'
+  | 'unlinkSync'
+  | 'writeSync'
+>;
+
 const VERSION = 1;
 const DIGEST = /^[A-Za-z0-9_-]{43}$/;
 
@@ -30,7 +36,10 @@ const DIGEST = /^[A-Za-z0-9_-]{43}$/;
 export class SessionFile {
   readonly path: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly _fs: StoreFileSystem = fs,
+  ) {
     this.path = path.join(dataDir, 'sessions.json');
   }
 
@@ -38,7 +47,7 @@ export class SessionFile {
   load(): StoredSession[] {
     let text: string;
     try {
-      text = readFileSync(this.path, 'utf8');
+      text = this._fs.readFileSync(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
@@ -63,17 +72,17 @@ export class SessionFile {
   }
 
   save(sessions: readonly StoredSession[]): void {
-    mkdirSync(path.dirname(this.path), { recursive: true, mode: 0o700 });
+    this._fs.mkdirSync(path.dirname(this.path), { recursive: true, mode: 0o700 });
     const temporary = `${this.path}.${process.pid}.tmp`;
-    const fd = openSync(temporary, 'w', 0o600);
+    const fd = this._fs.openSync(temporary, 'w', 0o600);
     try {
-      writeSync(fd, `${JSON.stringify({ version: VERSION, sessions })}\n`);
+      this._fs.writeSync(fd, `${JSON.stringify({ version: VERSION, sessions })}\n`);
       // On disk before the rename, or a crash could leave the new name on an empty file.
-      fsyncSync(fd);
+      this._fs.fsyncSync(fd);
     } finally {
-      closeSync(fd);
+      this._fs.closeSync(fd);
     }
-    renameSync(temporary, this.path);
+    this._fs.renameSync(temporary, this.path);
   }
 }
 
