@@ -1,6 +1,6 @@
 // Two kinds of test: screens and app code under the React Native preset, and code that talks
 // real HTTP on 127.0.0.1 or works on files (files named *.node.test.ts, the reference service, the
-// scripts, the browser tests) under plain Node, where the global fetch is Node's own. Screen tests
+// scripts, the test warm-up, the browser tests) under plain Node, where the global fetch is Node's own. Screen tests
 // named *.android.test.tsx run under the preset's Android variant, with Android's platform
 // modules, for what TalkBack reads.
 const expoPreset = require('jest-expo/jest-preset');
@@ -18,7 +18,7 @@ const nodeTests = [
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/platform-service/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
-  '<rootDir>/*.node.test.ts',
+  '<rootDir>/jest-warm-up/**/*.test.ts',
 ];
 
 module.exports = {
@@ -40,7 +40,7 @@ module.exports = {
       transformIgnorePatterns,
       // Paper's icons drawn as in the app's bundles.
       moduleNameMapper: jestModuleNameMapper(),
-      globalSetup: '<rootDir>/jest.warm_up.js',
+      globalSetup: '<rootDir>/jest-warm-up/warm_up.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {

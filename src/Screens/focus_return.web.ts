@@ -23,7 +23,7 @@ const shows = (element: HTMLElement) => element.getClientRects().length > 0;
 
 /** The element to focus, once it shows; a control gone from its page gives way to the top. */
 function elementOf({ control, top }: FocusTarget): HTMLElement | null {
-  const opener = control as unknown as HTMLElement | null;
+  const opener = control() as unknown as HTMLElement | null;
   if (opener?.isConnected) return opener;
   const page = top.page.current as unknown as HTMLElement | null;
   return page === null
