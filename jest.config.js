@@ -1,6 +1,6 @@
 // Two kinds of test: screens and app code under the React Native preset, and code that talks
 // real HTTP on 127.0.0.1 or works on files (files named *.node.test.ts, the reference service, the
-// scripts, the browser tests) under plain Node, where the global fetch is Node's own. Screen tests
+// scripts, the test warm-up, the browser tests) under plain Node, where the global fetch is Node's own. Screen tests
 // named *.android.test.tsx run under the preset's Android variant, with Android's platform
 // modules, for what TalkBack reads.
 const expoPreset = require('jest-expo/jest-preset');
@@ -18,15 +18,15 @@ const nodeTests = [
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/platform-service/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
-  '<rootDir>/*.node.test.ts',
+  '<rootDir>/jest-warm-up/**/*.test.ts',
   '<rootDir>/device/**/*.test.ts',
 ];
 
 module.exports = {
   // A machine busy with other work is a machine these tests must pass on. Without the warm-up
-  // (one worker, or a run of chosen files) the first screen test of a worker still transforms
-  // everything it draws with an empty cache: up to 7 s was seen on a busy 8-core machine, well
-  // under 1 s once warm; the service's load tests took over 5 s with two full runs at once.
+  // (one worker, or a run of chosen files) the first screen test of a worker transforms
+  // everything it draws into an empty cache, and the service's load tests share the processor
+  // with whatever else runs: on a loaded machine either can outlast Jest's default five seconds.
   testTimeout: 30_000,
   projects: [
     {
@@ -41,7 +41,7 @@ module.exports = {
       transformIgnorePatterns,
       // Paper's icons drawn as in the app's bundles.
       moduleNameMapper: jestModuleNameMapper(),
-      globalSetup: '<rootDir>/jest.warm_up.js',
+      globalSetup: '<rootDir>/jest-warm-up/warm_up.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {

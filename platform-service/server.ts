@@ -82,13 +82,16 @@ export async function createPlatformService(
   const host = options.host ?? '127.0.0.1';
   const bodyLimit = options.bodyLimitBytes ?? 16 * 1024;
   const data: SampleData = { ...sampleData, ...options.data };
+  const clock = options.clock ?? Date.now;
   const sessionFile = options.dataDir === undefined ? undefined : new SessionFile(options.dataDir);
   const sessions = new Sessions(
     options.accounts ?? (seedAccounts as AccountRecord[]),
     options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
-    options.clock ?? Date.now,
+    clock,
     sessionFile,
-    sessionFile === undefined ? [] : storedSessions(sessionFile, options.report ?? toStandardError),
+    sessionFile === undefined
+      ? []
+      : storedSessions(sessionFile, clock(), options.report ?? toStandardError),
   );
   const catalogue = new Catalogue(data);
   const site = options.staticDir === undefined ? undefined : new StaticSite(options.staticDir);
@@ -171,8 +174,8 @@ export async function createPlatformService(
       res.setHeader('retry-after', '2');
       return sendBytes(res, 503, BUILDING_PAGE, 'text/html; charset=utf-8');
     }
-    const outcome = await site.serve(path, req.headers, req.method === 'HEAD', res);
-    if (outcome === 'not-found' || outcome === 'bad-path') throw new HttpError(404, 'Not found.');
+    const served = await site.serve(path, req.headers, req.method === 'HEAD', res);
+    if (!served) throw new HttpError(404, 'Not found.');
   };
 
   const server = createServer((req, res) => {
@@ -231,13 +234,26 @@ export async function createPlatformService(
   };
 }
 
-/** What the file holds, or nothing when it cannot be used: the service starts all the same. */
-function storedSessions(file: SessionFile, report: (line: string) => void): StoredSession[] {
+/**
+ * What the file holds, or nothing when it cannot be used: the service starts all the same, with
+ * the file moved aside so that the first save cannot write over whatever it held. Throws a
+ * StoreFolderError when the folder cannot be made or written, or the file cannot be moved.
+ */
+function storedSessions(
+  file: SessionFile,
+  now: number,
+  report: (line: string) => void,
+): StoredSession[] {
+  file.prepareFolder();
   try {
     return file.load();
   } catch (error) {
     const reason = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
-    report(`The session store ${file.path} cannot be used (${reason}); starting with no sessions.`);
+    const aside = file.moveAside(now);
+    report(
+      `The session store ${file.path} cannot be used (${reason}); moved it to ${aside}, ` +
+        'starting with no sessions.',
+    );
     return [];
   }
 }

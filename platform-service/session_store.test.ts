@@ -112,32 +112,49 @@ describe('sessions kept across a restart', () => {
     ['text that is not JSON', '{"version":1,"sessions":[{"dig'],
     ['JSON of another shape', '[]'],
     ['a session without its expiry', '{"version":1,"sessions":[{"digest":"x","user":{}}]}'],
-  ])('reports a store holding %s in one line and starts with none', async (_case, content) => {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(storeFile(), content);
+  ])(
+    'moves a store holding %s aside, says where in one line, and starts with none',
+    async (_case, content) => {
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(storeFile(), content);
+      const service = await createPlatformService(options());
+      try {
+        expect(service.liveSessionCount()).toBe(0);
+        expect(reports).toEqual([
+          expect.stringMatching(
+            /^The session store .+ cannot be used \(.+\); moved it to .+, starting with no sessions\.$/,
+          ),
+        ]);
+        expect(reports[0]).not.toContain('\n');
+        // It still signs learners in, and keeps them from then on.
+        const token = await signIn(service);
+        expect((await getJson(service, '/learning/progress', token)).status).toBe(200);
+      } finally {
+        await service.close();
+      }
+      const aside = /moved it to (.+), starting/.exec(reports[0])?.[1] ?? '';
+      expect(path.dirname(aside)).toBe(dataDir);
+      expect(path.basename(aside)).toMatch(/^sessions\.json\.unreadable-2023-11-14T22-13-20-000Z$/);
+      expect(readFileSync(aside, 'utf8')).toBe(content);
+      expect(await statusAfterRestart(await tokenFromEarlierRun())).toBe(200);
+    },
+  );
+
+  it('moves a store it may not read aside, and keeps an earlier one moved aside too', async () => {
+    // A folder where the file should be fails to read for root as well as anyone else.
+    mkdirSync(path.join(storeFile(), 'inside'), { recursive: true });
+    const earlier = `${storeFile()}.unreadable-2023-11-14T22-13-20-000Z`;
+    writeFileSync(earlier, 'moved aside before');
     const service = await createPlatformService(options());
     try {
-      expect(service.liveSessionCount()).toBe(0);
-      expect(reports).toEqual([
-        expect.stringMatching(/^The session store .+; starting with no sessions\.$/),
-      ]);
-      expect(reports[0]).not.toContain('\n');
-      // It still signs learners in, and keeps them from then on.
-      const token = await signIn(service);
-      expect((await getJson(service, '/learning/progress', token)).status).toBe(200);
+      await signIn(service);
     } finally {
       await service.close();
     }
-    expect(await statusAfterRestart(await tokenFromEarlierRun())).toBe(200);
-  });
-
-  it('reports a store it may not read and starts with none', async () => {
-    // A folder where the file should be fails to read for root as well as anyone else.
-    mkdirSync(storeFile(), { recursive: true });
-    const service = await createPlatformService(options());
-    await service.close();
-    expect(service.liveSessionCount()).toBe(0);
-    expect(reports).toEqual([expect.stringContaining('starting with no sessions')]);
+    expect(reports).toEqual([expect.stringContaining(`moved it to ${earlier}-2, starting`)]);
+    expect(readdirSync(`${earlier}-2`)).toEqual(['inside']);
+    expect(readFileSync(earlier, 'utf8')).toBe('moved aside before');
+    expect(JSON.parse(readFileSync(storeFile(), 'utf8')).sessions).toHaveLength(1);
   });
 
   it('loses no earlier session when a write breaks off', async () => {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SessionFile, type StoredSession } from './session_store';
+import { SessionFile, type StoreFileSystem, type StoredSession } from './session_store';
 import { Sessions } from './sessions';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -92,5 +92,104 @@ describe('the sessions an account keeps', () => {
     const fresh = sessions.issue(ada).accessToken;
     expect(storedDigests()).toHaveLength(1);
     expect(live(restarted(), [old, fresh])).toEqual([false, true]);
+  });
+});
+
+describe('a save of the session store', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tarvo-save-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const diskFull = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+  /** Writes at most `most` bytes of what one call hands it, as a disk that is filling up may. */
+  const writeAtMost = (
+    fd: number,
+    data: unknown,
+    offset: unknown,
+    length: unknown,
+    most: number,
+  ) => {
+    const bytes = typeof data === 'string' ? Buffer.from(data) : (data as Buffer);
+    const from = typeof offset === 'number' ? offset : 0;
+    const to = typeof length === 'number' ? from + length : bytes.length;
+    return fs.writeSync(fd, bytes, from, Math.min(most, to - from));
+  };
+  type Write = (fd: number, data: unknown, offset?: unknown, length?: unknown) => number;
+
+  /** Sessions over a file whose writes go through `write`, with one session saved before. */
+  function storeWith(write: Write) {
+    let writes = 0;
+    const files: StoreFileSystem = {
+      ...fs,
+      writeSync: ((...args: Parameters<Write>) =>
+        writes++ === 0 ? fs.writeSync(...(args as [number, string])) : write(...args)) as never,
+    };
+    const file = new SessionFile(dataDir, files);
+    const sessions = new Sessions([], DAY, () => 1_700_000_000_000, file, [], PER_ACCOUNT);
+    const kept = sessions.issue(ada).accessToken;
+    return { file, sessions, kept, before: readFileSync(file.path) };
+  }
+
+  it('writes every byte of a store the disk takes a few bytes at a time', () => {
+    const { file, sessions, kept } = storeWith((fd, data, offset, length) =>
+      writeAtMost(fd, data, offset, length, 5),
+    );
+    const added = sessions.issue(ben).accessToken;
+    const restarted = new Sessions([], DAY, () => 1_700_000_000_000, file, file.load());
+    expect([kept, added].map((t) => restarted.userFor(`Bearer ${t}`))).toEqual([ada, ben]);
+  });
+
+  it.each<[string, Write]>([
+    [
+      'takes part of it and then reports the disk full',
+      (() => {
+        let calls = 0;
+        return (fd, data, offset, length) => {
+          if (calls++ > 0) throw diskFull();
+          return writeAtMost(fd, data, offset, length, 20);
+        };
+      })(),
+    ],
+    [
+      'takes part of it and then nothing more',
+      (fd, data, offset, length) => writeAtMost(fd, data, offset, length, 0),
+    ],
+    [
+      'fails at once',
+      () => {
+        throw diskFull();
+      },
+    ],
+  ])('fails when the disk %s, and leaves the previous store as it was', (_case, write) => {
+    const { file, sessions, kept, before } = storeWith(write);
+    expect(() => sessions.issue(ben)).toThrow();
+    expect(readFileSync(file.path).equals(before)).toBe(true);
+    expect(readdirSync(dataDir)).toEqual(['sessions.json']);
+    expect(sessions.userFor(`Bearer ${kept}`)).toEqual(ada);
+  });
+
+  it("syncs the folder after the new store has taken the old one's name", () => {
+    const calls: string[] = [];
+    const opened = new Map<number, string>();
+    const files: StoreFileSystem = {
+      ...fs,
+      openSync: ((name: string, flags: string, mode?: number) => {
+        const fd = fs.openSync(name, flags, mode);
+        opened.set(fd, path.basename(name));
+        return fd;
+      }) as never,
+      fsyncSync: (fd) => {
+        calls.push(`sync ${opened.get(fd)}`);
+        fs.fsyncSync(fd);
+      },
+      renameSync: (from, to) => {
+        calls.push(`rename to ${path.basename(String(to))}`);
+        fs.renameSync(from, to);
+      },
+    };
+    new Sessions([], DAY, Date.now, new SessionFile(dataDir, files)).issue(ada);
+    expect(calls.slice(-2)).toEqual(['rename to sessions.json', `sync ${path.basename(dataDir)}`]);
   });
 });

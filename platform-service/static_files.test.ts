@@ -1,12 +1,19 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import * as securityHeaders from './security_headers';
 import { createPlatformService, type PlatformService } from './server';
-import { chooseEncoding } from './static_files';
-import { rawRequest } from './testing';
+import { KeptAliveConnection, rawRequest } from './testing';
 
 // A web build in miniature, beside a file it must never hand out.
 const parent = mkdtempSync(path.join(tmpdir(), 'tarvo-static-'));
@@ -134,9 +141,14 @@ describe('compressed transfer', () => {
   });
 
   it.each(['br', 'gzip', '*;q=0'])(
-    'chooses the file itself for "%s" when no encoded form is at hand',
-    (accepted) => {
-      expect(chooseEncoding(accepted, { identity: {} })).toBe('identity');
+    'sends the file itself to "Accept-Encoding: %s" when no encoded form is at hand',
+    async (accepted) => {
+      const response = await fetch(`${service.origin}/metadata.json`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(response.headers.get('content-encoding')).toBeNull();
+      expect(response.headers.get('vary')).toBeNull();
+      expect(await response.text()).toBe('{}');
     },
   );
 });
@@ -181,6 +193,7 @@ describe('a build that changes while the service runs', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'tarvo-rebuild-'));
     writeFileSync(path.join(dir, 'index.html'), '<style>a{}</style>');
     writeFileSync(path.join(dir, 'app.js'), 'void 0;');
+    writeFileSync(path.join(dir, 'app.js.gz'), gzipSync('void 0;'));
     own = await createPlatformService({ staticDir: dir });
   });
   afterEach(async () => {
@@ -214,4 +227,59 @@ describe('a build that changes while the service runs', () => {
     expect((await fetch(`${own.origin}/app.js`)).status).toBe(404);
     expect((await fetch(`${own.origin}/`)).status).toBe(200);
   });
+
+  const grown = 'void 0;\n'.repeat(10_000);
+  it.each([
+    ['changed in place', 'app.js', 'identity', 'void 1;'],
+    ['grown', 'app.js', 'identity', grown],
+    ['shrunk', 'app.js', 'identity', 'void'],
+    ['replaced by a renamed file', 'app.js', 'identity', 'void 2;'],
+    ['grown in its gzip form', 'app.js.gz', 'gzip', gzipSync(grown)],
+    ['removed', 'app.js', 'identity', undefined],
+  ])(
+    'serves a file %s since it was listed whole, on the same connection',
+    async (_case, name, accepted, content) => {
+      const connection = new KeptAliveConnection(own.port);
+      try {
+        const headers = { 'accept-encoding': accepted };
+        const before = await connection.request('/app.js', headers);
+        expect(before.status).toBe(200);
+
+        const file = path.join(dir, name);
+        if (content === undefined) unlinkSync(file);
+        else if (_case.startsWith('replaced')) {
+          writeFileSync(`${file}.new`, content);
+          renameSync(`${file}.new`, file);
+        } else writeFileSync(file, content);
+
+        const after = await connection.request('/app.js', headers);
+        if (content === undefined) {
+          expect(after.status).toBe(404);
+        } else {
+          expect(after.status).toBe(200);
+          expect(after.body.equals(Buffer.from(content))).toBe(true);
+          expect(after.headers['content-length']).toBe(String(after.body.length));
+          expect(after.headers.etag).not.toBe(before.headers.etag);
+          // Only the ETag of what is served now stands for it.
+          const stale = await connection.request('/app.js', {
+            ...headers,
+            'if-none-match': before.headers.etag,
+          });
+          expect([stale.status, stale.body.equals(after.body)]).toEqual([200, true]);
+          const fresh = await connection.request('/app.js', {
+            ...headers,
+            'if-none-match': after.headers.etag,
+          });
+          expect(fresh.status).toBe(304);
+          const head = await connection.request('/app.js', headers, 'HEAD');
+          expect(head.headers['content-length']).toBe(String(after.body.length));
+        }
+        // The connection still carries whole answers, and nothing else.
+        const page = await connection.request('/', headers);
+        expect([page.status, page.body.toString()]).toEqual([200, '<style>a{}</style>']);
+      } finally {
+        connection.close();
+      }
+    },
+  );
 });

@@ -1,9 +1,14 @@
 // The web build, served as a real site serves it: each file in the encodings the build made for
 // it, the best one the browser accepts; files whose names carry their content's hash cached for a
 // year, everything else revalidated by a strong ETag; the page under a policy that names the
-// digests of its own inline styles. What a request can reach, the files' ETags and the page's
-// policy are worked out once per build, when the build's folder is first served, and again only
-// when its page changes.
+// digests of its own inline styles. What a request can reach is worked out once per build, when
+// the build's folder is first served, and again only when its page changes.
+//
+// Each answer is made from bytes held in memory, read once with the file's version (its inode,
+// size and time), so that its length, body and ETag always belong together: a file that changes
+// after it was listed is read again, whole, before its next answer, and one that is gone is a
+// 404. Streaming it from disk instead would cut a file that grew at its listed length, leaving
+// the rest on a kept-alive connection for the next answer to begin with.
 //
 // No static file library fitted: sirv, the one that serves precompressed files, gives weak
 // ETags of size and time, answers 304 without its headers, serves a link that leads out of its
@@ -46,19 +51,20 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(?=[.@])/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-export type StaticOutcome = 'served' | 'not-modified' | 'not-found' | 'bad-path';
-
+/** One file as it was read: its bytes, their ETag, and the version of the file they came from. */
 interface Representation {
-  file: string;
-  size: number;
+  bytes: Buffer;
   etag: string;
+  version: string;
 }
 
 interface Entry {
+  name: string;
   type: string;
+  /** The file itself under "identity", and whatever encoded forms the build made of it. */
+  files: readonly (readonly [Encoding, string])[];
   /** What a 304 repeats of the full answer: the caching, the policy and the security headers. */
   revalidated: Readonly<Record<string, string>>;
-  /** The file itself under "identity", and whatever encoded forms the build made of it. */
   forms: Partial<Record<Encoding, Representation>> & { identity: Representation };
 }
 
@@ -74,39 +80,45 @@ export class StaticSite {
 
   constructor(private readonly _root: string) {}
 
+  /** Answers with the file `rawPath` names; false, with nothing sent, when there is none. */
   async serve(
     rawPath: string,
     request: IncomingHttpHeaders,
     head: boolean,
     res: ServerResponse,
-  ): Promise<StaticOutcome> {
+  ): Promise<boolean> {
     const segments = pathSegments(rawPath);
-    if (segments === undefined) return 'bad-path';
+    if (segments === undefined) return false;
     const entries = await this._entries();
-    if (entries === undefined) return 'not-found';
+    if (entries === undefined) return false;
     const wanted = segments.length === 0 ? 'index.html' : segments.join('/');
-    let entry = entries.get(wanted);
-    if (entry === undefined) {
-      if (path.posix.extname(segments.at(-1) ?? '') !== '') return 'not-found';
-      entry = entries.get('index.html');
-      if (entry === undefined) return 'not-found';
+    let listed = entries.get(wanted);
+    if (listed === undefined) {
+      if (path.posix.extname(segments.at(-1) ?? '') !== '') return false;
+      listed = entries.get('index.html');
+      if (listed === undefined) return false;
     }
+    const entry = await current(listed);
+    if (entry === undefined) return false;
+    if (entry !== listed) entries.set(entry.name, entry);
 
     const encoding = chooseEncoding(request['accept-encoding'], entry.forms);
     const form = entry.forms[encoding] ?? entry.forms.identity;
     if (matchesAny(request['if-none-match'], form.etag)) {
       res.writeHead(304, { ...entry.revalidated, etag: form.etag });
       res.end();
-      return 'not-modified';
+      return true;
     }
     const headers: Record<string, string | number> = {
       ...entry.revalidated,
       'content-type': entry.type,
       etag: form.etag,
-      'content-length': form.size,
+      'content-length': form.bytes.length,
     };
     if (encoding !== 'identity') headers['content-encoding'] = encoding;
-    return sendFile(res, form.file, headers, head);
+    res.writeHead(200, headers);
+    res.end(head ? undefined : form.bytes);
+    return true;
   }
 
   /** The files of the build as it is now, listed again once its page has changed. */
@@ -151,36 +163,105 @@ async function pageState(root: string): Promise<string | undefined> {
 
 async function indexBuild(root: string): Promise<Map<string, Entry>> {
   const realRoot = await fs.realpath(root);
-  const files = new Map<string, { file: string; stat: Stats }>();
+  const files = new Map<string, string>();
   await listFiles(realRoot, realRoot, '', files);
   const entries = new Map<string, Entry>();
-  for (const [name, { file, stat }] of files) {
+  for (const [name, file] of files) {
     const isEncodedForm = ENCODED_FORMS.some(
       ({ suffix }) => name.endsWith(suffix) && files.has(name.slice(0, -suffix.length)),
     );
     if (isEncodedForm) continue;
-    const content = await fs.readFile(file);
-    const forms: Entry['forms'] = { identity: representation(file, stat, content) };
+    const forms: [Encoding, string][] = [['identity', file]];
     for (const { encoding, suffix } of ENCODED_FORMS) {
       const encoded = files.get(name + suffix);
-      if (encoded === undefined) continue;
-      forms[encoding] = representation(encoded.file, encoded.stat, await fs.readFile(encoded.file));
+      if (encoded !== undefined) forms.push([encoding, encoded]);
     }
-    const extension = path.posix.extname(name).toLowerCase();
-    const revalidated: Record<string, string> = {
-      ...COMMON_HEADERS,
-      'cache-control': HASHED_NAME.test(path.posix.basename(name)) ? IMMUTABLE : REVALIDATE,
-      'content-security-policy':
-        extension === '.html' ? pagePolicy(content.toString('utf8')) : LOCKED_DOWN_POLICY,
-    };
-    if (Object.keys(forms).length > 1) revalidated.vary = 'Accept-Encoding';
-    entries.set(name, {
-      type: contentTypes[extension] ?? 'application/octet-stream',
-      revalidated,
-      forms,
-    });
+    const entry = await readEntry(name, forms, undefined);
+    if (entry !== undefined) entries.set(name, entry);
   }
   return entries;
+}
+
+/**
+ * The entry as its files are now: the same entry when none has changed since it was read,
+ * undefined when the file itself is gone.
+ */
+async function current(entry: Entry): Promise<Entry | undefined> {
+  const versions = await Promise.all(entry.files.map(([, file]) => versionOf(file)));
+  const unchanged = entry.files.every(
+    ([encoding], i) => versions[i] === entry.forms[encoding]?.version,
+  );
+  return unchanged ? entry : readEntry(entry.name, entry.files, entry);
+}
+
+/**
+ * Reads each form of a file, again only where its version is not the one `previous` read, with
+ * the headers that follow from the file itself; undefined when the file itself cannot be read.
+ * An encoded form that cannot be read is left out, and the file itself is served instead.
+ */
+async function readEntry(
+  name: string,
+  files: Entry['files'],
+  previous: Entry | undefined,
+): Promise<Entry | undefined> {
+  const forms: Partial<Record<Encoding, Representation>> = {};
+  for (const [encoding, file] of files) {
+    const form = await readForm(file, previous?.forms[encoding]);
+    if (form !== undefined) forms[encoding] = form;
+  }
+  const identity = forms.identity;
+  if (identity === undefined) return undefined;
+  const extension = path.posix.extname(name).toLowerCase();
+  const policy =
+    previous?.forms.identity === identity
+      ? previous.revalidated['content-security-policy']
+      : extension === '.html'
+        ? pagePolicy(identity.bytes.toString('utf8'))
+        : LOCKED_DOWN_POLICY;
+  const revalidated: Record<string, string> = {
+    ...COMMON_HEADERS,
+    'cache-control': HASHED_NAME.test(path.posix.basename(name)) ? IMMUTABLE : REVALIDATE,
+    'content-security-policy': policy,
+  };
+  if (Object.keys(forms).length > 1) revalidated.vary = 'Accept-Encoding';
+  return {
+    name,
+    type: contentTypes[extension] ?? 'application/octet-stream',
+    files,
+    revalidated,
+    forms: { ...forms, identity },
+  };
+}
+
+/** A file's bytes with the version they were read at: `previous` while that is still current. */
+async function readForm(
+  file: string,
+  previous: Representation | undefined,
+): Promise<Representation | undefined> {
+  const handle = await fs.open(file, 'r').catch(() => undefined);
+  if (handle === undefined) return undefined;
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) return undefined;
+    const version = versionText(stat);
+    if (version === previous?.version) return previous;
+    const bytes = await handle.readFile();
+    const digest = createHash('sha256').update(bytes).digest('base64url');
+    return { bytes, etag: `"${digest.slice(0, 27)}"`, version };
+  } catch {
+    return undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
+async function versionOf(file: string): Promise<string | undefined> {
+  const stat = await fs.stat(file).catch(() => undefined);
+  return stat?.isFile() ? versionText(stat) : undefined;
+}
+
+function versionText(stat: Stats): string {
+  return `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}`;
 }
 
 /** Every regular file below `dir` whose real path lies in `realRoot`, by its path from there. */
@@ -188,7 +269,7 @@ async function listFiles(
   realRoot: string,
   dir: string,
   prefix: string,
-  into: Map<string, { file: string; stat: Stats }>,
+  into: Map<string, string>,
 ): Promise<void> {
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
     if (entry.name.startsWith('.')) continue;
@@ -202,13 +283,8 @@ async function listFiles(
     const real = await fs.realpath(full).catch(() => undefined);
     if (real === undefined || !real.startsWith(realRoot + path.sep)) continue;
     const stat = await fs.stat(real);
-    if (stat.isFile()) into.set(name, { file: real, stat });
+    if (stat.isFile()) into.set(name, real);
   }
-}
-
-function representation(file: string, stat: Stats, content: Buffer): Representation {
-  const digest = createHash('sha256').update(content).digest('base64url');
-  return { file, size: stat.size, etag: `"${digest.slice(0, 27)}"` };
 }
 
 /**
@@ -216,7 +292,7 @@ function representation(file: string, stat: Stats, content: Buffer): Representat
  * one of a tie. A coding the request does not name counts as refused, except the file itself,
  * which is acceptable unless refused by name or by "*;q=0".
  */
-export function chooseEncoding(
+function chooseEncoding(
   acceptEncoding: string | undefined,
   forms: Partial<Record<Encoding, unknown>>,
 ): Encoding {
@@ -252,35 +328,4 @@ function matchesAny(ifNoneMatch: string | undefined, etag: string): boolean {
     .split(',')
     .map((tag) => tag.trim().replace(/^W\//, ''))
     .some((tag) => tag === '*' || tag === etag);
-}
-
-async function sendFile(
-  res: ServerResponse,
-  file: string,
-  headers: Record<string, string | number>,
-  head: boolean,
-): Promise<StaticOutcome> {
-  // Opened before the status goes out, so that a file gone since the build was listed is a 404
-  // and not an answer cut short.
-  const handle = await fs.open(file, 'r').catch(() => undefined);
-  if (handle === undefined) return 'not-found';
-  res.writeHead(200, headers);
-  if (head) {
-    await handle.close();
-    res.end();
-    return 'served';
-  }
-  await new Promise<void>((resolve) => {
-    const stream = handle.createReadStream();
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    res.on('close', () => {
-      stream.destroy();
-      resolve();
-    });
-    stream.pipe(res);
-  });
-  return 'served';
 }

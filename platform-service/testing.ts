@@ -1,5 +1,5 @@
 // Helpers shared by the service's own tests.
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 
 import { DEMO_PASSWORD } from './demo';
 import type { PlatformService } from './server';
@@ -98,3 +98,95 @@ export const PROTECTED_PATHS = [
   '/learning/flashcards/due',
   '/learning/progress',
 ];
+
+export interface KeptAliveAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * One kept-alive connection that sends requests one after another and reads each answer by its
+ * own Content-Length, so that an answer cut short, one that never ends, or bytes left over from
+ * an earlier answer show as a failure of the request they spoil.
+ */
+export class KeptAliveConnection {
+  private readonly _socket: Socket;
+  private _received = Buffer.alloc(0);
+  private _waiting: (() => void) | undefined;
+  private _closed = false;
+
+  constructor(port: number) {
+    this._socket = connect({ host: '127.0.0.1', port });
+    this._socket.on('data', (chunk: Buffer) => {
+      this._received = Buffer.concat([this._received, chunk]);
+      this._waiting?.();
+    });
+    this._socket.on('close', () => {
+      this._closed = true;
+      this._waiting?.();
+    });
+    this._socket.on('error', () => undefined);
+  }
+
+  async request(
+    target: string,
+    headers: Record<string, string> = {},
+    method = 'GET',
+  ): Promise<KeptAliveAnswer> {
+    if (this._received.length > 0) {
+      throw new Error(`stray bytes before the request: ${this._received.toString('latin1')}`);
+    }
+    const lines = Object.entries({ host: 'x', ...headers }).map(([name, value]) => {
+      return `${name}: ${value}\r\n`;
+    });
+    this._socket.write(`${method} ${target} HTTP/1.1\r\n${lines.join('')}\r\n`);
+    const end = await this._until(
+      () => this._received.indexOf('\r\n\r\n'),
+      (at) => at >= 0,
+    );
+    const [statusLine, ...fieldLines] = this._received
+      .subarray(0, end)
+      .toString('latin1')
+      .split('\r\n');
+    const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? NaN);
+    if (!Number.isInteger(status)) throw new Error(`not a status line: ${statusLine}`);
+    const fields: Record<string, string> = {};
+    for (const line of fieldLines) {
+      const colon = line.indexOf(':');
+      fields[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+    }
+    const length = method === 'HEAD' || status === 304 ? 0 : Number(fields['content-length']);
+    if (!Number.isInteger(length)) throw new Error(`no content-length in the ${status} answer`);
+    const start = end + 4;
+    await this._until(
+      () => this._received.length - start,
+      (have) => have >= length,
+    );
+    const body = this._received.subarray(start, start + length);
+    this._received = this._received.subarray(start + length);
+    return { status, headers: fields, body };
+  }
+
+  close(): void {
+    this._socket.destroy();
+  }
+
+  /** Waits for `done(look())`, failing when the connection closes or falls silent first. */
+  private _until<T>(look: () => T, done: (value: T) => boolean): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const silence = setTimeout(() => finish(new Error('the answer was cut short')), 5000);
+      const finish = (error?: Error) => {
+        clearTimeout(silence);
+        this._waiting = undefined;
+        if (error === undefined) resolve(look());
+        else reject(error);
+      };
+      this._waiting = () => {
+        if (done(look())) finish();
+        else if (this._closed) finish(new Error('the connection closed mid-answer'));
+      };
+      this._waiting();
+    });
+  }
+}

@@ -1,18 +1,22 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import {
-  BUILD_STAMP_NAME,
-  compressBuild,
-  EAGER_COMPILE_HINT,
-  hintEagerCompile,
-  isWebBuildCurrent,
-  webBuildInputsDigest,
-  writeBuildStamp,
-} from './web_build';
+import { BUILD_STAMP_NAME, checkWebBuild, compressBuild, hintEagerCompile } from './web_build';
 import { declareIconFonts } from './font_faces';
+
+const REPO = path.resolve(__dirname, '..');
 
 describe('the web build check', () => {
   const address = 'http://127.0.0.1:8787';
@@ -20,19 +24,17 @@ describe('the web build check', () => {
   beforeEach(async () => {
     outDir = mkdtempSync(path.join(tmpdir(), 'tarvo-build-check-'));
     writeFileSync(path.join(outDir, 'index.html'), '<!doctype html>');
-    await writeBuildStamp(outDir, {
-      inputs: await webBuildInputsDigest(address),
-      apiBaseAddress: address,
-    });
+    const { stamp } = await checkWebBuild(outDir, address);
+    writeFileSync(path.join(outDir, BUILD_STAMP_NAME), JSON.stringify(stamp));
   });
   afterEach(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('takes a build stamped with the current sources and address as current', async () => {
-    expect(await isWebBuildCurrent(outDir, address)).toBe(true);
+    expect((await checkWebBuild(outDir, address)).current).toBe(true);
   });
 
   it('takes the same build as out of date for another address', async () => {
-    expect(await isWebBuildCurrent(outDir, 'http://127.0.0.1:8788')).toBe(false);
+    expect((await checkWebBuild(outDir, 'http://127.0.0.1:8788')).current).toBe(false);
   });
 
   it.each([
@@ -40,12 +42,87 @@ describe('the web build check', () => {
     ['names no address', '{"inputs":"abc"}'],
   ])('takes a folder whose stamp %s as out of date', async (_case, stamp) => {
     writeFileSync(path.join(outDir, BUILD_STAMP_NAME), stamp);
-    expect(await isWebBuildCurrent(outDir, address)).toBe(false);
+    expect((await checkWebBuild(outDir, address)).current).toBe(false);
   });
 
   it('takes a stamped folder without its index.html as out of date', async () => {
     rmSync(path.join(outDir, 'index.html'));
-    expect(await isWebBuildCurrent(outDir, address)).toBe(false);
+    expect((await checkWebBuild(outDir, address)).current).toBe(false);
+  });
+});
+
+// Files of a repository laid out as this one is, and whether the bundle is made from each.
+const FILES: [string, boolean][] = [
+  ['index.ts', true],
+  ['src/main.tsx', true],
+  ['src/Screens/icons/app_icons.ttf', true],
+  ['public/index.html', true],
+  ['app.json', true],
+  ['package.json', true],
+  ['package-lock.json', true],
+  ['tsconfig.json', true],
+  ['babel.config.js', true],
+  ['metro.config.js', true],
+  ['paper_icons.config.js', true],
+  ['scripts/web_build.ts', true],
+  ['scripts/font_faces.ts', true],
+  ['platform-service/encoded_forms.ts', true],
+  ['src/main.test.tsx', false],
+  ['src/core/storage/token_store.test.ts', false],
+  ['src/core/network/api_client.node.test.ts', false],
+  ['src/Screens/accessibility.android.test.tsx', false],
+  ['src/testing/memory_store.ts', false],
+  ['src/core/json/test-suite/test_parsing/y_structure_lonely_true.json', false],
+  ['scripts/web_build.test.ts', false],
+  ['e2e/app.e2e.test.ts', false],
+  ['jest.config.js', false],
+  ['eslint.config.js', false],
+  ['README.md', false],
+];
+
+describe("the web build's inputs", () => {
+  const address = 'http://127.0.0.1:8787';
+  let repo: string;
+  let outDir: string;
+  beforeEach(async () => {
+    repo = mkdtempSync(path.join(tmpdir(), 'tarvo-build-inputs-'));
+    for (const [file] of FILES) {
+      mkdirSync(path.dirname(path.join(repo, file)), { recursive: true });
+      writeFileSync(path.join(repo, file), file);
+    }
+    outDir = path.join(repo, 'dist-web');
+    mkdirSync(outDir);
+    writeFileSync(path.join(outDir, 'index.html'), '<!doctype html>');
+    const { stamp } = await checkWebBuild(outDir, address, repo);
+    writeFileSync(path.join(outDir, BUILD_STAMP_NAME), JSON.stringify(stamp));
+  });
+  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+
+  it.each(FILES.map(([file, input]) => [input ? 'out of date' : 'current', file, input] as const))(
+    'takes the build as %s after a change to %s',
+    async (_state, file, input) => {
+      expect((await checkWebBuild(outDir, address, repo)).current).toBe(true);
+      appendFileSync(path.join(repo, file), ' changed');
+      expect((await checkWebBuild(outDir, address, repo)).current).toBe(!input);
+    },
+  );
+
+  it('reads every file of the repository that the Metro and Babel configurations load', async () => {
+    const loaded = await promisify(execFile)(
+      process.execPath,
+      [
+        '-e',
+        `require('./metro.config.js'); require('./babel.config.js');
+         process.stdout.write(JSON.stringify(Object.keys(require.cache)));`,
+      ],
+      { cwd: REPO },
+    );
+    const ours = (JSON.parse(loaded.stdout) as string[])
+      .map((file) => path.relative(REPO, file).split(path.sep).join('/'))
+      .filter((file) => !file.startsWith('node_modules/') && !file.startsWith('..'));
+    expect(ours).toEqual(expect.arrayContaining(['metro.config.js', 'babel.config.js']));
+    const inputs = FILES.filter(([, input]) => input).map(([file]) => file);
+    expect(ours.filter((file) => !inputs.includes(file))).toEqual([]);
   });
 });
 
@@ -136,7 +213,7 @@ it('marks each script of the export to be compiled as it loads, once', async () 
     await hintEagerCompile(dir);
 
     expect(readFileSync(path.join(scripts, 'index-abc.js'), 'utf8')).toBe(
-      `${EAGER_COMPILE_HINT}var a = 1;`,
+      '//# allFunctionsCalledOnLoad\nvar a = 1;',
     );
     expect(readFileSync(path.join(dir, 'metadata.json'), 'utf8')).toBe('{}');
   } finally {

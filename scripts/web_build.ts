@@ -12,21 +12,29 @@ import { declareIconFonts } from './font_faces';
 const REPO = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
-// Everything the web bundle is made from. A change to any of them, or to the service address
-// baked into the bundle, makes the build out of date.
+// Everything the web bundle is made from: what Metro bundles from the entry, the configuration
+// that the export, Metro and Babel read, the page's folder, the installed packages (by the lock
+// file), and what is done to the export after it. A change to any of them, or to the service
+// address baked into the bundle, makes the build out of date.
 const INPUTS = [
+  'index.ts',
   'src',
   'public',
-  'index.ts',
   'app.json',
+  'package.json',
   'package-lock.json',
+  'tsconfig.json',
   'babel.config.js',
   'metro.config.js',
-  // and what is done to the export after it
+  'paper_icons.config.js',
   'scripts/web_build.ts',
   'scripts/font_faces.ts',
   'platform-service/encoded_forms.ts',
 ];
+
+// What lies under the inputs for the tests alone: the bundle never reaches it (lint keeps the
+// app's code from importing src/testing), so a change to it leaves the build as it is.
+const TEST_ONLY = /\.test\.[jt]sx?$|^src\/testing\/|^src\/core\/json\/test-suite\//;
 
 // A hidden name, so that the static file server never hands it out.
 export const BUILD_STAMP_NAME = '.build-stamp.json';
@@ -50,51 +58,50 @@ export async function readBuildStamp(dir: string): Promise<BuildStamp | undefine
   }
 }
 
-export async function writeBuildStamp(dir: string, stamp: BuildStamp): Promise<void> {
+async function writeBuildStamp(dir: string, stamp: BuildStamp): Promise<void> {
   await fs.writeFile(path.join(dir, BUILD_STAMP_NAME), `${JSON.stringify(stamp)}\n`);
 }
 
-async function filesUnder(relative: string): Promise<string[]> {
-  const absolute = path.join(REPO, relative);
+async function filesUnder(repo: string, relative: string): Promise<string[]> {
+  const absolute = path.join(repo, relative);
   const stat = await fs.stat(absolute).catch(() => undefined);
   if (stat === undefined) return [];
-  if (stat.isFile()) return [relative];
+  if (stat.isFile()) return TEST_ONLY.test(relative) ? [] : [relative];
   if (!stat.isDirectory()) return [];
   const entries = await fs.readdir(absolute, { withFileTypes: true });
   const nested = await Promise.all(
-    entries.map((entry) => filesUnder(path.posix.join(relative, entry.name))),
+    entries.map((entry) => filesUnder(repo, path.posix.join(relative, entry.name))),
   );
   return nested.flat();
 }
 
-/** A digest of the build's inputs and the address the bundle will call. */
-export async function webBuildInputsDigest(apiBaseAddress: string): Promise<string> {
+/** The stamp of a build of `repo`'s inputs as they are now, calling `apiBaseAddress`. */
+async function currentStamp(repo: string, apiBaseAddress: string): Promise<BuildStamp> {
   const hash = createHash('sha256').update(`address\0${apiBaseAddress}\0`);
-  const files = (await Promise.all(INPUTS.map(filesUnder))).flat().sort();
+  const files = (await Promise.all(INPUTS.map((input) => filesUnder(repo, input)))).flat().sort();
   for (const file of files) {
-    const content = await fs.readFile(path.join(REPO, file));
+    const content = await fs.readFile(path.join(repo, file));
     hash.update(`${file}\0${content.length}\0`).update(content);
   }
-  return hash.digest('hex');
+  return { inputs: hash.digest('hex'), apiBaseAddress };
 }
 
-async function isStampCurrent(
+/**
+ * Whether the folder `target` (absolute) holds a build of `repo`'s inputs as they are now that
+ * calls `apiBaseAddress`, and the stamp such a build carries.
+ */
+export async function checkWebBuild(
   target: string,
-  digest: string,
   apiBaseAddress: string,
-): Promise<boolean> {
-  const stamp = await readBuildStamp(target);
-  return (
-    stamp?.inputs === digest &&
-    stamp.apiBaseAddress === apiBaseAddress &&
-    existsSync(path.join(target, 'index.html'))
-  );
-}
-
-/** Whether `outDir` holds a build of the current sources that calls `apiBaseAddress`. */
-export async function isWebBuildCurrent(outDir: string, apiBaseAddress: string): Promise<boolean> {
-  const digest = await webBuildInputsDigest(apiBaseAddress);
-  return isStampCurrent(path.resolve(REPO, outDir), digest, apiBaseAddress);
+  repo = REPO,
+): Promise<{ current: boolean; stamp: BuildStamp }> {
+  const stamp = await currentStamp(repo, apiBaseAddress);
+  const found = await readBuildStamp(target);
+  const current =
+    found?.inputs === stamp.inputs &&
+    found.apiBaseAddress === apiBaseAddress &&
+    existsSync(path.join(target, 'index.html'));
+  return { current, stamp };
 }
 
 export interface WebBuildOptions {
@@ -121,8 +128,8 @@ export async function ensureWebBuild(
 ): Promise<boolean> {
   const target = path.resolve(REPO, outDir);
   const stampFile = path.join(target, BUILD_STAMP_NAME);
-  const digest = await webBuildInputsDigest(apiBaseAddress);
-  if (await isStampCurrent(target, digest, apiBaseAddress)) return false;
+  const { current, stamp } = await checkWebBuild(target, apiBaseAddress);
+  if (current) return false;
   options.onExport?.();
 
   // A build that fails half-way must not leave the old stamp vouching for it.
@@ -176,7 +183,7 @@ export async function ensureWebBuild(
   await declareIconFonts(target);
   await hintEagerCompile(target);
   await compressBuild(target);
-  await writeBuildStamp(target, { inputs: digest, apiBaseAddress });
+  await writeBuildStamp(target, stamp);
   return true;
 }
 
@@ -185,7 +192,7 @@ export async function ensureWebBuild(
  * then compiles every function while the script downloads, on a thread of its own, instead of
  * one at a time on the page's thread the first time each runs. Other engines read a comment.
  */
-export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 export async function hintEagerCompile(target: string): Promise<void> {
   const folder = path.join(target, '_expo', 'static', 'js', 'web');

@@ -1,8 +1,8 @@
 // What TalkBack reads on each screen, with Android's platform modules: each control's role, name
 // and state, and the size a finger can hit.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect, useRef, type ReactElement } from 'react';
-import { AccessibilityInfo, StyleSheet, type Insets } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, type Insets } from 'react-native';
 
 import type { JsonList, JsonMap, JsonValue } from '../core/json/json_value';
 import { HUB_ENTRIES } from '../testing/hub_entries';
@@ -13,7 +13,7 @@ import { ApiHubScreen } from './api/ApiHubScreen';
 import { JsonDetailScreen } from './api/JsonDetailScreen';
 import { JsonListScreen } from './api/JsonListScreen';
 import { TarvoLoginScreen } from './auth/TarvoLoginScreen';
-import { useNavigator } from './navigation';
+import { Page, useNavigator, useOpener } from './navigation';
 
 jest.mock('../app/service_locator', () =>
   jest.requireActual<LocatorDouble>('../testing/locator_double').locatorModule(),
@@ -189,7 +189,7 @@ describe('the hub', () => {
 });
 
 /** A first page that opens `page` above it at once, so that the top bar has its back control. */
-function Opener({ page }: { page: () => ReactElement }) {
+function PageBelow({ page }: { page: () => ReactElement }) {
   const navigator = useNavigator();
   const opened = useRef(false);
   useEffect(() => {
@@ -211,7 +211,7 @@ describe('a list', () => {
 
   function renderList(loader: () => Promise<JsonList>, onItemTap?: () => Promise<void>) {
     renderInStack(() => (
-      <Opener
+      <PageBelow
         page={() => <JsonListScreen title="Lessons" loader={loader} onItemTap={onItemTap} />}
       />
     ));
@@ -350,6 +350,37 @@ describe('going back', () => {
 
     appears(0);
     expect(focusedNames()).toEqual([['Notifications', 'focus']]);
+  });
+
+  it('sends focus to the top of the page shown when the control that opened the page has gone meanwhile', async () => {
+    // A control that goes from its page as soon as it has opened another one over it.
+    function OpeningButton({ opened }: { opened: () => void }) {
+      const navigator = useNavigator();
+      const { openerRef, captureOpener } = useOpener();
+      return (
+        <Pressable
+          ref={openerRef}
+          accessibilityRole="button"
+          accessibilityLabel="Open"
+          onPress={() => {
+            navigator.push(() => <Page title="Opened">{null}</Page>, captureOpener());
+            opened();
+          }}
+        />
+      );
+    }
+    function Start() {
+      const [shown, setShown] = useState(true);
+      return <Page title="Start">{shown && <OpeningButton opened={() => setShown(false)} />}</Page>;
+    }
+    const stack = renderInStack(() => <Start />);
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Open', includeHiddenElements: true })).toBeNull();
+
+    stack.goBack();
+    appears(0);
+    expect(focusedNames()).toEqual([['Start', 'focus']]);
   });
 
   it('sends focus to the top of the page shown, not under it, when a fetched page opened over another closes', async () => {

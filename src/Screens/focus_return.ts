@@ -22,7 +22,7 @@ export function pageShownAgain(page: string): void {
   const target = waiting.get(page);
   waiting.delete(page);
   if (target === undefined) return;
-  const view = target.control ?? target.top.heading.current;
+  const view = target.control() ?? target.top.heading.current;
   if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 

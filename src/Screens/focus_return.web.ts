@@ -23,7 +23,7 @@ const shows = (element: HTMLElement) => element.getClientRects().length > 0;
 
 /** The element to focus, once it shows; a control gone from its page gives way to the top. */
 function elementOf({ control, top }: FocusTarget): HTMLElement | null {
-  const opener = control as unknown as HTMLElement | null;
+  const opener = control() as unknown as HTMLElement | null;
   if (opener?.isConnected) return opener;
   const page = top.page.current as unknown as HTMLElement | null;
   return page === null
@@ -79,7 +79,6 @@ export function useFocusKeptWhileBusy(busy: boolean): {
   };
 }
 
-// Checked against the native file, which is all that its importers are checked against.
 export type Checked = PlatformVariant<
   typeof import('./focus_return'),
   typeof import('./focus_return.web')

@@ -8,10 +8,11 @@ export interface PageTop {
 }
 
 /**
- * Where focus goes when the page above closes: back to `control`, the control that opened that
- * page, when it is on the page now shown; otherwise (null) to `top`, the top of that page.
+ * Where focus goes when the page above closes: back to what `control` gives, the control that
+ * opened that page, while it is mounted on the page now shown; otherwise (null) to `top`, the top
+ * of that page.
  */
 export interface FocusTarget {
-  control: View | null;
+  control: () => View | null;
   top: PageTop;
 }

@@ -27,10 +27,12 @@ export type PageContent = () => ReactElement;
 
 /**
  * The control that a tap on it opens a page from, and the page it is on, captured in the tap's
- * handler. Focus goes back to it when that page closes, if its own page is the one shown then.
+ * handler. Focus goes back to it when that page closes, if its own page is the one shown then
+ * and the control is still there.
  */
 export interface Opener {
-  control: View | null;
+  /** The control, while it is mounted; null once it has gone. */
+  control: () => View | null;
   page: string;
 }
 
@@ -115,10 +117,12 @@ export function useIsShown(): () => boolean {
 export function useOpener(): { openerRef: RefObject<View | null>; captureOpener: () => Opener } {
   const { routeKey } = usePageFrame();
   const openerRef = useRef<View | null>(null);
-  const captureOpener = useCallback(
-    (): Opener => ({ control: openerRef.current, page: routeKey }),
-    [routeKey],
-  );
+  const captureOpener = useCallback((): Opener => {
+    const control = openerRef.current;
+    // React empties the ref when the control unmounts, and fills it with another control when
+    // the component draws a new one.
+    return { control: () => (openerRef.current === control ? control : null), page: routeKey };
+  }, [routeKey]);
   return { openerRef, captureOpener };
 }
 
@@ -189,7 +193,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<PageRoutes, ty
       const shownTop = shown === undefined ? undefined : tops.get(shown);
       if (from === undefined || shownTop === undefined) return;
       // The opener may be on a page that another has covered while this one was on its way.
-      const control = from.page === shown ? from.control : null;
+      const control = from.page === shown ? from.control : () => null;
       returnFocus({ control, top: shownTop }, shown);
     };
   }, [id, entry, navigation, route.key]);
@@ -260,11 +264,6 @@ export const pageLinking: LinkingOptions<PageRoutes> = {
   getStateFromPath: () => undefined,
   getPathFromState: () => (typeof location === 'undefined' ? '/' : location.pathname),
 };
-
-/** How many page contents are held; for tests that check nothing outlives its page. */
-export function heldPageCount(): number {
-  return entries.size;
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,6 +1,6 @@
-// With an empty cache every Jest worker used to transform react-native, Paper and Navigation
-// anew, all at the same moment, inside the first test of its first screen file: on a busy
-// machine that alone outlasted a test's timeout. This runs once before the test workers start
+// With an empty cache every Jest worker would transform react-native, Paper and Navigation anew,
+// all at the same moment, inside the first test of its first screen file, which on a busy
+// machine alone can outlast a test's timeout. This runs once before the test workers start
 // and transforms every module the app's tests can reach into the shared cache, spread over
 // worker processes of its own, so that the test workers only read it.
 //
@@ -34,7 +34,7 @@ function checkJestVersions(versions) {
     .map(([name, release]) => `${name} ${versions[name]} (written for ${release}x)`);
   if (others.length > 0) {
     throw new Error(
-      `The test warm-up (jest.warm_up.js) was written for other releases of Jest's internals: ` +
+      `The test warm-up (jest-warm-up/warm_up.js) was written for other releases of Jest's internals: ` +
         `${others.join(', ')}. Check that the transform options and export conditions it ` +
         `passes are still the ones a test worker uses, then update WRITTEN_FOR.`,
     );
@@ -57,7 +57,7 @@ async function warmModules(globalConfig, config, chooseTests = (tests) => tests)
   const { entries, warmed } = await transformReachableModules(globalConfig, config, chooseTests);
   if (warmed <= entries) {
     throw new Error(
-      `The test warm-up (jest.warm_up.js) found no module that the ${entries} test and set-up ` +
+      `The test warm-up (jest-warm-up/warm_up.js) found no module that the ${entries} test and set-up ` +
         `files import: the way it finds imports in transformed code no longer works.`,
     );
   }
@@ -97,7 +97,7 @@ async function transformReachableModules(globalConfig, config, chooseTests) {
   );
   const entries = [...config.setupFiles, ...config.setupFilesAfterEnv, ...tests];
 
-  const workers = new Worker(require.resolve('./jest.warm_up_worker.js'), {
+  const workers = new Worker(require.resolve('./worker.js'), {
     numWorkers: globalConfig.maxWorkers,
     exposedMethods: ['transformFile'],
     setupArgs: [config, globalConfig],

@@ -9,10 +9,11 @@ import { promisify } from 'node:util';
 
 import { readConfigs } from 'jest-config';
 
-import { checkJestVersions, warmModules } from './jest.warm_up';
+import { checkJestVersions, warmModules } from './warm_up';
 
-const TEST_FILE = path.join(__dirname, 'src', 'app', 'repositories', 'program_id.test.ts');
-const JEST = path.join(__dirname, 'node_modules', 'jest', 'bin', 'jest.js');
+const ROOT = path.resolve(__dirname, '..');
+const TEST_FILE = path.join(ROOT, 'src', 'app', 'repositories', 'program_id.test.ts');
+const JEST = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
 
 /** The transform cache's entries for modules named `name`, as the transformer files them. */
 function entriesFor(cache: string, name: string): string[] {
@@ -31,7 +32,7 @@ function entriesFor(cache: string, name: string): string[] {
 async function appProject(cache: string) {
   const { globalConfig, configs } = await readConfigs(
     { _: [], $0: 'jest', cacheDirectory: cache },
-    [__dirname],
+    [ROOT],
   );
   const app = configs.find((config) => config.displayName?.name === 'app')!;
   return { globalConfig: { ...globalConfig, maxWorkers: 2, testPathPattern: '' }, app };
@@ -55,7 +56,7 @@ describe('the test warm-up', () => {
     await promisify(execFile)(
       process.execPath,
       [JEST, '--ci', '--selectProjects', 'app', '--cacheDirectory', cache, TEST_FILE],
-      { cwd: __dirname },
+      { cwd: ROOT },
     );
     expect([...entriesFor(cache, 'program_id'), ...entriesFor(cache, 'program_idtest')]).toEqual(
       warmed,
