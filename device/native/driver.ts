@@ -58,7 +58,16 @@ export class Driver {
     _o.fabric.onCommit = () => this._onCommit();
   }
 
+  private _marks: Record<string, number> = {};
+
+  private _mark(name: string): void {
+    if (this._o.timings && !(name in this._marks)) {
+      this._marks[name] = vm.realNow() - this._o.startedAt;
+    }
+  }
+
   start(): void {
+    this._mark('bundleEvaluated');
     const { callableModules, failures } = this._o;
     const registry = callableModules.get('AppRegistry')?.() as
       { runApplication(key: string, parameters: object): void } | undefined;
@@ -78,6 +87,7 @@ export class Driver {
   }
 
   private _onCommit(): void {
+    this._mark('firstCommit');
     const { clock, fabric } = this._o;
     // The safe-area provider draws its children once the window tells it its insets.
     for (const node of visibleNodes(fabric.roots.values())) {
@@ -339,6 +349,7 @@ export class Driver {
     if (this._o.timings) {
       end.peakHeapBytes = this._peakHeap;
       end.timedRequests = this._o.network.all;
+      end.marks = this._marks;
     }
     vm.print(JSON.stringify(end));
   }
