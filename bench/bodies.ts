@@ -7,16 +7,18 @@ import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core
  * inside the service's envelope:
  * - lessons: what the content service sends (Arabic and English text, integers, reals, nulls,
  *   booleans, nested arrays and objects);
+ * - arabic: the same lessons with most titles and descriptions in Arabic script, as the
+ *   platform's own content is;
  * - numbers: records that are mostly numbers (ids, scores with decimals, timestamps, 16- to
  *   20-digit integers, small counts) with booleans, nulls, a nested object and a short array;
  * - escapes: strings full of escapes (line breaks, quotes, backslashes, \u escapes, pairs);
  * - deep: trees nested tens of levels deep, objects and arrays in turn;
  * - wide: records of about two hundred members each, some of them left out now and then.
  */
-export const SHAPES = ['lessons', 'numbers', 'escapes', 'deep', 'wide'] as const;
+const SHAPES = ['lessons', 'arabic', 'numbers', 'escapes', 'deep', 'wide'] as const;
 export type Shape = (typeof SHAPES)[number];
 
-export const SIZES = [
+const SIZES = [
   { label: '100 KB', bytes: 100_000 },
   { label: '1 MB', bytes: 1_000_000 },
   { label: '10 MB', bytes: 10_000_000 },
@@ -78,7 +80,8 @@ export function fingerprint(text: string): string {
 }
 
 const MAKERS: Record<Shape, (bytes: number) => string> = {
-  lessons: lessonsBody,
+  lessons: (bytes) => lessonsBody(bytes, 0.5),
+  arabic: (bytes) => lessonsBody(bytes, 0.9),
   numbers: numbersBody,
   escapes: escapesBody,
   deep: deepBody,
@@ -137,8 +140,11 @@ function fill(target: number, item: (index: number) => string): string[] {
   return items;
 }
 
-function lessonsBody(target: number): string {
-  const random = seeded(target);
+/** Lessons whose free texts are in Arabic at the rate `arabic`, the rest in English. */
+function lessonsBody(target: number, arabic: number): string {
+  // The seed of the first lessons bodies, so that they stay what they were.
+  const random = seeded(arabic === 0.5 ? target : target + 19);
+  const script = () => (random() < arabic ? ARABIC_WORDS : ENGLISH_WORDS);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const words = (count: number, list: readonly string[]) =>
     Array.from({ length: count }, () => pick(list)).join(' ');
@@ -146,12 +152,9 @@ function lessonsBody(target: number): string {
     const lesson = {
       id: id + 1,
       slug: `lesson-${id + 1}-${pick(ENGLISH_WORDS)}`,
-      title: words(3, ENGLISH_WORDS),
+      title: words(3, arabic === 0.5 ? ENGLISH_WORDS : script()),
       title_ar: words(3, ARABIC_WORDS),
-      description: words(
-        12 + Math.floor(random() * 20),
-        random() < 0.5 ? ARABIC_WORDS : ENGLISH_WORDS,
-      ),
+      description: words(12 + Math.floor(random() * 20), script()),
       duration_minutes: 5 + Math.floor(random() * 55),
       difficulty: Math.round(random() * 500) / 100,
       rating: random() < 0.2 ? null : Math.round(random() * 5000) / 1000,
@@ -162,7 +165,7 @@ function lessonsBody(target: number): string {
       sections: Array.from({ length: 1 + Math.floor(random() * 3) }, (_, order) => ({
         id: id * 10 + order,
         order,
-        title: words(2, random() < 0.5 ? ARABIC_WORDS : ENGLISH_WORDS),
+        title: words(2, script()),
         content: {
           type: pick(['text', 'video', 'quiz']),
           body: words(8, ARABIC_WORDS),

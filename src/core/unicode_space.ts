@@ -27,3 +27,51 @@ function isSpace(c: number): boolean {
     c === 0xfeff
   );
 }
+
+/**
+ * `bytes` without the white space of `trimSpace` at either end, as each character is encoded in
+ * `encoding`: in UTF-8 by its sequence of bytes, in ISO-8859-1 by its one byte where it has one,
+ * in US-ASCII only the ASCII ones (any other byte is not US-ASCII). Every byte taken off is a
+ * whole character of white space, so what is left decodes to the trimmed text of the whole.
+ */
+export function trimSpaceBytes(
+  bytes: Uint8Array,
+  encoding: 'utf-8' | 'iso-8859-1' | 'us-ascii',
+): Uint8Array {
+  const spaces = SPACE_BYTES[encoding];
+  let start = 0;
+  let end = bytes.length;
+  for (;;) {
+    const space = spaces.find((encoded) => encodedAt(bytes, start, encoded));
+    if (space === undefined || start + space.length > end) break;
+    start += space.length;
+  }
+  for (;;) {
+    const space = spaces.find((encoded) => encodedAt(bytes, end - encoded.length, encoded));
+    if (space === undefined || end - space.length < start) break;
+    end -= space.length;
+  }
+  return start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end);
+}
+
+function encodedAt(bytes: Uint8Array, at: number, encoded: readonly number[]): boolean {
+  if (at < 0 || at + encoded.length > bytes.length) return false;
+  return encoded.every((byte, i) => bytes[at + i] === byte);
+}
+
+// Every character that `isSpace` takes, and its bytes in each of the three sets.
+const SPACE_CODES = [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004,
+  0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+];
+const SPACE_BYTES = {
+  'utf-8': SPACE_CODES.map(utf8Bytes),
+  'iso-8859-1': SPACE_CODES.filter((c) => c <= 0xff).map((c) => [c]),
+  'us-ascii': SPACE_CODES.filter((c) => c <= 0x7f).map((c) => [c]),
+};
+
+function utf8Bytes(c: number): number[] {
+  if (c < 0x80) return [c];
+  if (c < 0x800) return [0xc0 | (c >> 6), 0x80 | (c & 0x3f)];
+  return [0xe0 | (c >> 12), 0x80 | ((c >> 6) & 0x3f), 0x80 | (c & 0x3f)];
+}

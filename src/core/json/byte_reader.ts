@@ -24,6 +24,67 @@ import { MAX_DEPTH, nearestReal } from './unit_reader';
  */
 export function readByBytes(text: string): JsonValue | undefined {
   if (encoder === undefined) return undefined;
+  const bytes = encoder.encode(text);
+  return readBytes(text, bytes, bytes.length === text.length, TEXT);
+}
+
+/**
+ * A JSON text encoded in `encoding` as the app's value, read from its bytes without decoding
+ * the whole: the way of a response body on an engine that interprets, where a decoder written
+ * in JavaScript would cost several times what reading the value does. The bytes are seen as a
+ * string of one character a byte (made 4 KB at a time by the engine's `String.fromCharCode`), in
+ * which positions are bytes and everything outside strings, and every string of a body that is
+ * all ASCII, already holds what the text would. In ISO-8859-1 each byte is its character as it
+ * is; US-ASCII has no other bytes (a body with one is left to the decoder, which names it); in
+ * UTF-8 each string of a body that is not all ASCII is decoded from its own bytes by the engine's
+ * `escape` and `decodeURIComponent`, which refuses whatever is not UTF-8 (overlong forms,
+ * surrogates, cut sequences) as it goes. Bytes above 0x7f outside strings are no JSON, so a body
+ * read to its end was valid in its set.
+ *
+ * Like `readByBytes` it names no failure: it gives up, with undefined, on a text that is not
+ * valid JSON in its encoding, and on what it leaves to the reader by units.
+ */
+export function readBodyBytes(bytes: Uint8Array, encoding: ByteEncoding): JsonValue | undefined {
+  if (encoder === undefined) return undefined;
+  const CHUNK = 0x1000;
+  const probe = new Uint8Array(CHUNK);
+  const parts: string[] = [];
+  let ascii = true;
+  for (let from = 0; from < bytes.length; from += CHUNK) {
+    const part = String.fromCharCode.apply(
+      null,
+      bytes.subarray(from, from + CHUNK) as unknown as number[],
+    );
+    parts.push(part);
+    // Each byte above 0x7f takes two bytes in UTF-8, so only an ASCII part fits as it is.
+    if (ascii) {
+      const { read, written } = encoder.encodeInto(part, probe);
+      ascii = read === part.length && written === part.length;
+    }
+  }
+  if (!ascii && encoding === 'us-ascii') return undefined;
+  const mode = ascii || encoding === 'iso-8859-1' ? TEXT : UTF_8;
+  return readBytes(parts.join(''), bytes, true, mode);
+}
+
+/** The character sets of the bodies that `readBodyBytes` reads. */
+export type ByteEncoding = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// How `readBytes` makes a string from its token: as the text holds it, or decoded from UTF-8.
+const TEXT = 0;
+const UTF_8 = 1;
+
+/**
+ * The reader of `readByBytes` and `readBodyBytes`, over `bytes` and the `text` they stand for:
+ * its UTF-8 bytes, or (with `ascii`) a string of one character a byte, in which positions are
+ * the same. With `strings` UTF_8 the string tokens of `text` are bytes to decode.
+ */
+function readBytes(
+  text: string,
+  bytes: Uint8Array,
+  ascii: boolean,
+  strings: number,
+): JsonValue | undefined {
   const QUOTE = 0x22;
   const BACKSLASH = 0x5c;
   const COMMA = 0x2c;
@@ -53,10 +114,7 @@ export function readByBytes(text: string): JsonValue | undefined {
   const DEEPEST = MAX_DEPTH;
   const EMPTY: JsonList = [];
 
-  const bytes = encoder.encode(text);
   const end = bytes.length;
-  // Then no string holds a character beyond one byte, and positions never drift apart.
-  const ascii = end === text.length;
   // The parents of the open container, innermost last: each one, whether it is a list, the key
   // that its open member goes under and how many members it had before.
   const parents: (JsonMap | JsonList)[] = [];
@@ -112,13 +170,27 @@ export function readByBytes(text: string): JsonValue | undefined {
         let read: string | undefined;
         if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
         if (read === undefined) {
+          // See the string value below.
           if (bytes[closeByte - 1] === BACKSLASH) {
-            close = unescapedClose(text, bytes, close, closeByte, ascii);
-            if (close < 0) return undefined;
-            closeByte = tokenEnd;
+            for (;;) {
+              let backslashes = 0;
+              while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
+              if ((backslashes & 1) === 0) break;
+              close = text.indexOf('"', close + 1);
+              if (close < 0) return undefined;
+              closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+            }
+          }
+          let token = text.slice(open, close + 1);
+          if (strings === UTF_8) {
+            try {
+              token = decodeURIComponent(escape(token));
+            } catch {
+              return undefined;
+            }
           }
           try {
-            read = JSON.parse(text.slice(open, close + 1)) as string;
+            read = JSON.parse(token) as string;
           } catch {
             return undefined;
           }
@@ -153,12 +225,30 @@ export function readByBytes(text: string): JsonValue | undefined {
       // The first quote after the opening one, in the bytes; no byte before it is a quote.
       let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
       if (bytes[closeByte - 1] === BACKSLASH) {
-        close = unescapedClose(text, bytes, close, closeByte, ascii);
-        if (close < 0) return undefined;
-        closeByte = tokenEnd;
+        // The string ends at the first quote that an even number of backslashes precede. A
+        // quote is the same byte in UTF-8 as in the text, so the n-th quote of the bytes is the
+        // n-th of the text, and the two searches keep step.
+        for (;;) {
+          let backslashes = 0;
+          while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
+          if ((backslashes & 1) === 0) break;
+          close = text.indexOf('"', close + 1);
+          if (close < 0) return undefined;
+          closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+        }
+      }
+      let token = text.slice(open, close + 1);
+      // In a body that is not all ASCII every token is decoded: telling an ASCII one apart
+      // costs about what decoding it does.
+      if (strings === UTF_8) {
+        try {
+          token = decodeURIComponent(escape(token));
+        } catch {
+          return undefined;
+        }
       }
       try {
-        value = JSON.parse(text.slice(open, close + 1)) as string;
+        value = JSON.parse(token) as string;
       } catch {
         return undefined;
       }
@@ -340,32 +430,3 @@ export function readByBytes(text: string): JsonValue | undefined {
 }
 
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
-
-// The byte position of the quote found last by `unescapedClose`, its second result.
-let tokenEnd = 0;
-
-/**
- * The quote that ends a string whose first quote after the opening one, at `close` in the text
- * and `closeByte` in the bytes, has a backslash before it: the first that an even number of
- * backslashes precedes, or -1. A quote is the same byte in UTF-8 as in the text, so the n-th
- * quote of the bytes is the n-th of the text, and the two searches keep step.
- */
-function unescapedClose(
-  text: string,
-  bytes: Uint8Array,
-  close: number,
-  closeByte: number,
-  ascii: boolean,
-): number {
-  for (;;) {
-    let backslashes = 0;
-    while (bytes[closeByte - 1 - backslashes] === 0x5c) backslashes++;
-    if ((backslashes & 1) === 0) {
-      tokenEnd = closeByte;
-      return close;
-    }
-    close = text.indexOf('"', close + 1);
-    if (close < 0) return -1;
-    closeByte = ascii ? close : bytes.indexOf(0x22, closeByte + 1);
-  }
-}

@@ -9,6 +9,7 @@ type Core = {
   text: typeof import('./json_text');
   reader: typeof import('./reader');
   bytes: typeof import('./byte_reader');
+  body: typeof import('../network/body_value');
 };
 
 /** The JSON core loaded afresh, with `HermesInternal` as Hermes sets it, or without. */
@@ -25,6 +26,7 @@ function coreOn(hermes: boolean): Core {
         text: require('./json_text'),
         reader: require('./reader'),
         bytes: require('./byte_reader'),
+        body: require('../network/body_value'),
       };
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
@@ -59,5 +61,16 @@ describe('the JSON core on Android', () => {
     const value = core.reader.parseJson(body);
     expect(byBytes).toHaveBeenCalledTimes(byteReads);
     expect(jsonEquals(value, core.reader.readJson(body, !hermes))).toBe(true);
+  });
+
+  it.each([
+    ['Hermes reads a response body from its bytes', true, 1],
+    ['an engine with a JIT decodes a response body and reads its text', false, 0],
+  ] as const)('%s', (_, hermes, byteReads) => {
+    const core = coreOn(hermes);
+    const byBytes = jest.spyOn(core.bytes, 'readBodyBytes');
+    const value = core.body.bodyValue(new TextEncoder().encode(ARABIC_BODY), 'utf-8');
+    expect(byBytes).toHaveBeenCalledTimes(byteReads);
+    expect(jsonEquals(value!, core.reader.parseJson(ARABIC_BODY))).toBe(true);
   });
 });

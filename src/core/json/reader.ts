@@ -4,6 +4,7 @@ import type { JsonValue } from './json_value';
 import { readByUnits } from './unit_reader';
 
 export { MAX_DEPTH } from './unit_reader';
+export { readBodyBytes, type ByteEncoding } from './byte_reader';
 
 /**
  * A JSON text as the app's value: a strict RFC 8259 reader that keeps member order, integers of
@@ -34,7 +35,7 @@ const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : undefine
 const sample = new Uint8Array(1 << 12);
 
 /** Whether the first 4096 code units of `text`, or all of a shorter one, are ASCII. */
-export function beginsInAscii(text: string): boolean {
+function beginsInAscii(text: string): boolean {
   if (encoder === undefined) return false;
   const { read, written } = encoder.encodeInto(text, sample);
   return read === written;

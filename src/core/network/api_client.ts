@@ -1,9 +1,8 @@
 import { isJsonMap, kindOf, type JsonMap } from '../json/json_value';
-import { parseJson } from '../json/reader';
 import { writeCompact } from '../json/writer';
 import type { TokenStore } from '../storage/token_store';
-import { trimSpace } from '../unicode_space';
-import { charsetOf, decodeText } from './body_text';
+import { charsetOf } from './body_text';
+import { bodyValue } from './body_value';
 import { HttpClientError, transportFailure } from './http_client_error';
 import { MAX_REDIRECTS, redirectedRequest, type OutgoingRequest } from './redirects';
 import { API_PREFIX, checkBaseAddress } from './service_address';
@@ -55,10 +54,8 @@ export class ApiClient {
 
   /** The body as a JSON object: an empty one for an empty body, whatever the status. */
   decode(response: HttpResponse): JsonMap {
-    const charset = charsetOf(response.headers['content-type']);
-    const text = trimSpace(decodeText(response.bodyBytes, charset));
-    if (text === '') return new Map();
-    const value = parseJson(text);
+    const value = bodyValue(response.bodyBytes, charsetOf(response.headers['content-type']));
+    if (value === undefined) return new Map();
     if (!isJsonMap(value)) {
       throw new TypeError(`The response body is ${kindOf(value)}, not a JSON object.`);
     }

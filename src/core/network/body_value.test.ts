@@ -1,0 +1,282 @@
+import * as fc from 'fast-check';
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
+
+import { readBodyBytes } from '../json/byte_reader';
+import { jsonEquals } from '../json/json_equal';
+import { JsonReal, jsonInteger, type JsonValue } from '../json/json_value';
+import { writeCompact, writePretty } from '../json/writer';
+import { trimSpace, trimSpaceBytes } from '../unicode_space';
+import type { Charset } from './body_text';
+import { bodyValue } from './body_value';
+
+// Run under the app's preset, where TextDecoder is Expo's own, as on Android. The way of the
+// bytes is the one an engine that interprets takes; the way of the text, decoding the body
+// first, is the one every failure message comes from, and what the bytes must match.
+
+const CHARSETS: Charset[] = ['utf-8', 'iso-8859-1', 'us-ascii'];
+
+type Outcome = { value: JsonValue | undefined } | { failure: string };
+
+function outcome(bytes: Uint8Array, charset: Charset, byBytes: boolean): Outcome {
+  try {
+    return { value: bodyValue(bytes, charset, byBytes) };
+  } catch (error) {
+    return { failure: String(error) };
+  }
+}
+
+/** The body read both ways: the same value, or the same failure to the character. */
+function sameBothWays(bytes: Uint8Array, charset: Charset): boolean {
+  const text = outcome(bytes, charset, false);
+  const read = outcome(bytes, charset, true);
+  if ('failure' in text || 'failure' in read) {
+    return 'failure' in text && 'failure' in read && read.failure === text.failure;
+  }
+  if (text.value === undefined || read.value === undefined) return text.value === read.value;
+  return jsonEquals(read.value, text.value);
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bytesOf = (...parts: (string | number[])[]) =>
+  Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...utf8(part)] : part)));
+
+describe('a body read from its bytes', () => {
+  const folder = join(__dirname, '..', 'json', 'test-suite', 'test_parsing');
+  const corpus = readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => [name, new Uint8Array(readFileSync(join(folder, name)))] as const);
+
+  it.each(CHARSETS)('gives what its text gives for every text of the JSON corpus, in %s', (set) => {
+    const differing = corpus.filter(([, bytes]) => !sameBothWays(bytes, set)).map(([n]) => n);
+    expect(differing).toEqual([]);
+  });
+
+  it('reads every corpus text its text reader takes, rather than leaving it to that reader', () => {
+    // Else the way of the bytes would only ever hand over, and the table above prove nothing.
+    const left = corpus
+      .filter(([name, bytes]) => {
+        const text = outcome(bytes, 'utf-8', false);
+        const trimmed = trimSpaceBytes(bytes, 'utf-8');
+        return (
+          'value' in text &&
+          text.value !== undefined &&
+          !name.includes('_500_nested') &&
+          readBodyBytes(trimmed, 'utf-8') === undefined
+        );
+      })
+      .map(([name]) => name);
+    expect(left).toEqual([]);
+  });
+
+  it.each<[string, Uint8Array, Charset, string]>([
+    [
+      'counts a failure after Arabic in characters, not bytes',
+      bytesOf('{"title":"مرحبا" 1}'),
+      'utf-8',
+      "SyntaxError: Unexpected character, expected ',' or '}' at offset 17",
+    ],
+    [
+      'counts a failure after an astral character as its two units',
+      bytesOf(' {"a":"😀",]'),
+      'utf-8',
+      'SyntaxError: Unexpected character, expected a key in double quotes at offset 10',
+    ],
+    ['reads past a byte order mark', bytesOf([0xef, 0xbb, 0xbf], '{"a":1}'), 'utf-8', 'read'],
+    [
+      'counts offsets from after the byte order marks',
+      bytesOf([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], '{"a":}'),
+      'utf-8',
+      'SyntaxError: Unexpected character, expected a value at offset 5',
+    ],
+    [
+      'takes the bytes of a byte order mark in ISO-8859-1 as three characters',
+      bytesOf([0xef, 0xbb, 0xbf], '{"a":1}'),
+      'iso-8859-1',
+      'SyntaxError: Unexpected character, expected a value at offset 0',
+    ],
+    [
+      'refuses an overlong "/" in a string',
+      bytesOf('{"a":"', [0xc0, 0xaf], '"}'),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'refuses an overlong NUL',
+      bytesOf('{"a":"', [0xe0, 0x80, 0x80], '"}'),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'refuses a surrogate pair encoded as two surrogates (CESU-8)',
+      bytesOf('{"a":"', [0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80], '"}'),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'refuses a code point beyond U+10FFFF',
+      bytesOf('{"a":"', [0xf4, 0x90, 0x80, 0x80], '"}'),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'refuses a sequence cut short at the end, after valid JSON',
+      bytesOf('{"a":"م"}', [0xd9]),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'refuses a sequence cut short at the end of an unterminated string',
+      bytesOf('{"a":"م', [0xd9]),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'names bytes that are not UTF-8 before a JSON failure ahead of them',
+      bytesOf('{"a" 1, "b":"', [0xff], '"}'),
+      'utf-8',
+      'SyntaxError: The response body is not valid UTF-8.',
+    ],
+    [
+      'refuses a NUL in a string as a control character',
+      bytesOf('{"a":"x', [0], '"}'),
+      'utf-8',
+      'SyntaxError: Unescaped control character in a string at offset 7 of the JSON text: "\\u0000\\"}"',
+    ],
+    [
+      'takes a NUL at the end for no white space',
+      bytesOf('{"a":1}', [0]),
+      'iso-8859-1',
+      'SyntaxError: Unexpected character, expected the end of the text at offset 7 of the JSON text: "\\u0000"',
+    ],
+    [
+      'trims white space of other scripts at both ends',
+      bytesOf('\u3000\u1680\u2028\u00a0\u0085\ufeff\u205f{"a":"ب"}\u202f\u2009\u3000\ufeff\r\n'),
+      'utf-8',
+      'read',
+    ],
+    [
+      'trims NO-BREAK SPACE and NEXT LINE as their one byte in ISO-8859-1',
+      bytesOf([0xa0, 0x85, 0x20], '{"a":"', [0xe9], '"}', [0x85, 0xa0]),
+      'iso-8859-1',
+      'read',
+    ],
+    [
+      'refuses NO-BREAK SPACE in US-ASCII, which has no such byte',
+      bytesOf('{"a":1}', [0xa0]),
+      'us-ascii',
+      'SyntaxError: The response body is not valid US-ASCII: byte 0xa0 at offset 7.',
+    ],
+    [
+      'refuses a byte above 0x7f in a US-ASCII string',
+      bytesOf('{"a":"', [0xe9], '"}'),
+      'us-ascii',
+      'SyntaxError: The response body is not valid US-ASCII: byte 0xe9 at offset 6.',
+    ],
+    [
+      'keeps white space that is not at an end, where JSON has none',
+      bytesOf('{"a":\u00a01}'),
+      'utf-8',
+      'SyntaxError: Unexpected character, expected a value at offset 5 of the JSON text: "\u00a01}"',
+    ],
+    ['reads only white space as nothing', bytesOf('\ufeff \u3000\n'), 'utf-8', 'nothing'],
+  ])('%s', (_, bytes, charset, expected) => {
+    const read = outcome(bytes, charset, true);
+    expect(read).toEqual(outcome(bytes, charset, false));
+    if (expected === 'read') expect('value' in read && read.value instanceof Map).toBe(true);
+    else if (expected === 'nothing') expect(read).toEqual({ value: undefined });
+    else expect('failure' in read && read.failure.startsWith(expected)).toBe(true);
+  });
+
+  it('trims as the text is trimmed, for every white-space character alone at either end', () => {
+    const spaces = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).filter(
+      (c) => !/[\ud800-\udfff]/.test(c) && trimSpace(`${c}x${c}`) === 'x',
+    );
+    expect(spaces).toHaveLength(26);
+    for (const space of spaces) {
+      const bytes = utf8(`${space}{}${space}`);
+      expect(new TextDecoder().decode(trimSpaceBytes(bytes, 'utf-8'))).toBe('{}');
+    }
+  });
+});
+
+describe('any body, read from its bytes and from its text', () => {
+  const unit = fc.oneof(
+    fc.constantFrom('a', '"', '\\', '\n', '\u0000', 'م', 'é', '\u2028', ' ', '😀'),
+    fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  );
+  const text = fc.string({ unit, maxLength: 10 });
+  const key = fc.oneof(fc.constantFrom('id', 'title', 'عنوان', '__proto__', '1', ''), text);
+  const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
+    text,
+    fc.oneof(fc.integer(), fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(jsonInteger)),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x)),
+    fc.boolean(),
+    fc.constant(null),
+  );
+  const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      scalar,
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => new Map(entries)),
+    ),
+  }));
+  const space = fc.constantFrom('', ' ', '\n', '\u00a0', '\u0085', '\u3000', '\ufeff', '\u2028');
+  // Bytes that break JSON, UTF-8, or the other sets: lone continuations, leads without them,
+  // overlong and surrogate leads, bytes never in UTF-8, NUL, and JSON's own punctuation.
+  const piece = fc.constantFrom(
+    [0x80],
+    [0xbf],
+    [0xc0],
+    [0xc2],
+    [0xd9],
+    [0xe0, 0x80],
+    [0xed, 0xa0],
+    [0xf0, 0x9f],
+    [0xf4, 0x90],
+    [0xff],
+    [0x00],
+    [0x22],
+    [0x5c],
+    [0x7d],
+    [0x2c],
+  );
+  const edit = fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.nat(1), piece);
+  const body = fc
+    .tuple(space, value, fc.boolean(), space, fc.array(edit, { maxLength: 2 }))
+    .map(([before, v, pretty, after, edits]) =>
+      edits.reduce(
+        (bytes, [where, how, inserted]) => {
+          const at = Math.floor(where * bytes.length);
+          const kept = [...bytes];
+          if (how === 0) kept.splice(at, 1);
+          else kept.splice(at, 0, ...inserted);
+          return Uint8Array.from(kept);
+        },
+        utf8(before + (pretty ? writePretty(v) : writeCompact(v)) + after),
+      ),
+    );
+
+  it.each(CHARSETS)(
+    'gives the same value or the same failure in %s',
+    (charset) => {
+      fc.assert(
+        fc.property(body, (bytes) => sameBothWays(bytes, charset)),
+        { numRuns: 3000 },
+      );
+    },
+    30_000,
+  );
+
+  it('is read from its bytes whenever it is valid UTF-8 JSON', () => {
+    fc.assert(
+      fc.property(value, space, space, (v, before, after) => {
+        const bytes = trimSpaceBytes(utf8(before + writeCompact(v) + after), 'utf-8');
+        const read = readBodyBytes(bytes, 'utf-8');
+        return read !== undefined && jsonEquals(read, v);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
