@@ -19,6 +19,7 @@ const nodeTests = [
   '<rootDir>/platform-service/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/jest-warm-up/**/*.test.ts',
+  '<rootDir>/device/**/*.test.ts',
 ];
 
 module.exports = {
