@@ -2,6 +2,7 @@ import { existsSync } from 'fs';
 import { relative } from 'path';
 
 import { browserBench, listBench } from './browser_bench';
+import { deviceBench } from './device_bench';
 import { hermesBench, V1_VM } from './hermes_bench';
 import { jsonBench } from './json_bench';
 import { sessionBench } from './session_bench';
@@ -11,22 +12,25 @@ import { BenchTable, type BenchSuite } from './table';
 /**
  * `npm run bench` measures everything into one table. `-- --json-only` measures only the JSON
  * core on V8 and Hermes, `-- --hermes-only` only on Hermes, `-- --web-only` only the web build,
- * `-- --list-only` only the web build's tap to first row of the lists, `-- --session-only` only
- * the reference service's sign-ins and session store.
+ * `-- --list-only` only the web build's tap to first row of the lists, `-- --device-only` only the
+ * Android bundle on the headless device, `-- --session-only` only the reference service's
+ * sign-ins and session store.
  */
 async function main(): Promise<void> {
   const flags = process.argv.slice(2);
-  const suites: BenchSuite[] = flags.includes('--hermes-only')
-    ? [hermesBench]
-    : flags.includes('--web-only')
-      ? [browserBench]
-      : flags.includes('--list-only')
-        ? [listBench]
-        : flags.includes('--json-only')
-          ? [jsonBench, hermesBench]
-          : flags.includes('--session-only')
-            ? [sessionBench]
-            : [jsonBench, hermesBench, sizeBench, sessionBench, browserBench];
+  const suites: BenchSuite[] = flags.includes('--device-only')
+    ? [deviceBench]
+    : flags.includes('--hermes-only')
+      ? [hermesBench]
+      : flags.includes('--web-only')
+        ? [browserBench]
+        : flags.includes('--list-only')
+          ? [listBench]
+          : flags.includes('--json-only')
+            ? [jsonBench, hermesBench]
+            : flags.includes('--session-only')
+              ? [sessionBench]
+              : [jsonBench, hermesBench, sizeBench, sessionBench, browserBench, deviceBench];
   if (suites.includes(hermesBench) && !process.env.HERMES_VM && !existsSync(V1_VM)) {
     console.log(
       `No Hermes V1 VM at ${relative(process.cwd(), V1_VM)}: the Hermes rows fall back to the ` +

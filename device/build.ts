@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -134,6 +134,8 @@ export async function nativeSide(): Promise<string> {
 
 export interface DeviceInput {
   scenario: unknown;
+  /** Another bundle than the app's, such as the blank app's. */
+  bundle?: string;
   timings: boolean;
   /** Prints the visible tree before each step's line. */
   dump?: boolean;
@@ -180,10 +182,11 @@ export async function androidFeatureFlags(): Promise<Record<string, boolean | nu
  * Compiling takes seconds, so the bytecode is kept under the digest of its source.
  */
 export async function compile(input: DeviceInput): Promise<string> {
-  const [bundle, native] = await Promise.all([androidBundle(), nativeSide()]);
+  const [bundle, native] = await Promise.all([input.bundle ?? androidBundle(), nativeSide()]);
   const appConfig = JSON.parse(await readFile(path.join(REPO, 'app.json'), 'utf8')).expo;
   const featureFlags = await androidFeatureFlags();
-  const full = { ...input, appConfig, featureFlags };
+  const { bundle: _bundle, ...rest } = input;
+  const full = { ...rest, appConfig, featureFlags };
   const source = `var DEVICE_INPUT = ${JSON.stringify(full)};\n${native}\n${await readFile(bundle, 'utf8')}`;
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 24);
   const dir = path.join(CACHE, 'bytecode');
@@ -199,4 +202,60 @@ export async function compile(input: DeviceInput): Promise<string> {
     if (process.env.DEVICE_KEEP_SOURCE === undefined) await rm(script, { force: true });
   }
   return out;
+}
+
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function Blank() {
+  return (
+    <View>
+      <Text>Blank</Text>
+    </View>
+  );
+}
+
+registerRootComponent(Blank);
+`;
+
+/**
+ * A blank app made from the same packages: one text in a view, the same Expo entry, exported as
+ * the app is. Its project lives in `dist-device/blank/`, with the app's own installed packages.
+ */
+export async function blankBundle(): Promise<string> {
+  const project = path.join(CACHE, 'blank');
+  const out = path.join(project, 'dist');
+  const cached = await bundleIn(out);
+  if (cached !== undefined) return cached;
+  await mkdir(project, { recursive: true });
+  const manifest = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));
+  await writeFile(
+    path.join(project, 'package.json'),
+    JSON.stringify({
+      name: 'blank',
+      private: true,
+      main: 'index.js',
+      dependencies: manifest.dependencies,
+    }),
+  );
+  await writeFile(
+    path.join(project, 'app.json'),
+    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', platforms: ['android'] } }),
+  );
+  await writeFile(path.join(project, 'index.js'), BLANK_APP);
+  if (!existsSync(path.join(project, 'node_modules'))) {
+    await symlink(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  }
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out],
+    {
+      cwd: project,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  const bundle = await bundleIn(out);
+  if (bundle === undefined) throw new Error(`expo export wrote no Android bundle in ${out}`);
+  return bundle;
 }

@@ -16,7 +16,10 @@ export interface StepLine {
   step: number;
   screen: string[];
   requests: SentRequest[];
-  /** Only with `--timings`: real milliseconds since the bundle started and since the step did. */
+  /**
+   * Only with `--timings`: real milliseconds, since the bundle started and since the step did, to
+   * the moment an `expect` was met (the first commit that showed the text) or an action was taken.
+   */
   ms?: { sinceStart: number; sinceStep: number };
 }
 
@@ -29,6 +32,8 @@ export interface Failure {
 export interface EndLine {
   failures: Failure[];
   storage: Required<StoreContents>;
-  /** Only with `--timings`: the VM's heap at its fullest during the run, in bytes. */
+  /** Only with `--timings`: the VM's heap at its largest at any commit or step, in bytes. */
   peakHeapBytes?: number;
+  /** Only with `--timings`: every request, with when it was sent and when its body was taken. */
+  timedRequests?: SentRequest[];
 }

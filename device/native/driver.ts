@@ -94,6 +94,7 @@ export class Driver {
     if (this._metAt === null && this._phase !== null && this._phase.done()) {
       this._metAt = vm.realNow();
     }
+    if (this._o.timings) this._sampleHeap();
   }
 
   /** One macrotask: the next task due now, or the phase's next move. */
@@ -166,6 +167,8 @@ export class Driver {
       if (this._phase.done()) this._metAt = vm.realNow();
       return;
     }
+    // An action's time is when it was taken.
+    this._metAt = vm.realNow();
     let lasts = 0;
     if ('tap' in step) {
       lasts = this._tap(step.tap);
@@ -299,7 +302,20 @@ export class Driver {
     return lines.join('\n');
   }
 
+  private _peakHeap = 0;
+
+  /** The VM's heap, as large as it has been at any commit or step. */
+  private _sampleHeap(): void {
+    const stats = (
+      globalThis as unknown as {
+        HermesInternal?: { getInstrumentedStats?: () => { js_heapSize?: number } };
+      }
+    ).HermesInternal?.getInstrumentedStats?.();
+    this._peakHeap = Math.max(this._peakHeap, stats?.js_heapSize ?? 0);
+  }
+
   private _report(): void {
+    if (this._o.timings) this._sampleHeap();
     if (DUMP) vm.print(this.dump());
     const line: StepLine = {
       step: this._step,
@@ -320,6 +336,10 @@ export class Driver {
       failures: this._o.failures.list,
       storage: storeContents(this._o.stores),
     };
+    if (this._o.timings) {
+      end.peakHeapBytes = this._peakHeap;
+      end.timedRequests = this._o.network.all;
+    }
     vm.print(JSON.stringify(end));
   }
 }

@@ -57,6 +57,7 @@ interface ResponseState {
   headers: [string, string][];
   body: Uint8Array;
   used: boolean;
+  taken: () => void;
 }
 
 const RESPONSE = new WeakMap<object, ResponseState>();
@@ -122,6 +123,7 @@ function fetchModule(host: ExpoHost): object {
     private _take(): Uint8Array {
       const state = this._state();
       state.used = true;
+      state.taken();
       return state.body;
     }
 
@@ -168,6 +170,7 @@ function fetchModule(host: ExpoHost): object {
         headers: delivery.headers,
         body: delivery.body,
         used: false,
+        taken: delivery.taken,
       });
     }
 

@@ -26,7 +26,12 @@ const { scenario } = DEVICE_INPUT;
 const clock = new Clock();
 const failures = new Failures();
 const stores = seededStores(scenario.storage);
-const network = new Network(scenario.answers ?? [], clock, failures);
+const network = new Network(
+  scenario.answers ?? [],
+  clock,
+  failures,
+  DEVICE_INPUT.timings ? () => vm.realNow() - startedAt : null,
+);
 const fabric = new FabricUIManager();
 
 // TurboModules that an Android release build of this app does not have either: the bundle asks

@@ -18,12 +18,17 @@ export interface SentRequest {
   url: string;
   headers: Record<string, string>;
   body: string | null;
+  /** Only with `--timings`: real ms since the bundle started, when it was sent and when the app took its body. */
+  sentMs?: number;
+  bodyTakenMs?: number;
 }
 
 export interface Delivery {
   status: number;
   headers: [string, string][];
   body: Uint8Array;
+  /** Called when the app has taken the body. */
+  taken: () => void;
 }
 
 // The time an answer takes on the device's clock: enough that the app sees it arrive after the
@@ -47,12 +52,16 @@ export function pathOf(url: string): string {
 export class Network {
   /** Requests not yet reported in a step's line. */
   pending: SentRequest[] = [];
+  /** Every request of the run, with its times where timings are asked for. */
+  readonly all: SentRequest[] = [];
   private readonly _bodies = new Map<Answer, Uint8Array>();
 
   constructor(
     private readonly _answers: Answer[],
     private readonly _clock: Clock,
     private readonly _failures: Failures,
+    /** Real ms since the bundle started, where timings are asked for. */
+    private readonly _since: (() => number) | null = null,
   ) {}
 
   /** Records the request and answers it from the table after a round trip. */
@@ -62,12 +71,15 @@ export class Network {
     headers: [string, string][],
     body: Uint8Array | null,
   ): Promise<Delivery> {
-    this.pending.push({
+    const sent: SentRequest = {
       method,
       url,
       headers: Object.fromEntries(headers),
       body: body === null ? null : utf8Text(body),
-    });
+    };
+    if (this._since !== null) sent.sentMs = this._since();
+    this.pending.push(sent);
+    this.all.push(sent);
     const path = pathOf(url);
     const answer = this._answers.find((a) => a.method.toUpperCase() === method && a.path === path);
     if (answer === undefined) {
@@ -77,11 +89,14 @@ export class Network {
       this._clock.schedule(ROUND_TRIP_MS, () =>
         resolve(
           answer === undefined
-            ? { status: 404, headers: [], body: new Uint8Array(0) }
+            ? { status: 404, headers: [], body: new Uint8Array(0), taken: () => undefined }
             : {
                 status: answer.status,
                 headers: Object.entries(answer.headers ?? {}),
                 body: this._bodyOf(answer),
+                taken: () => {
+                  if (this._since !== null) sent.bodyTakenMs = this._since();
+                },
               },
         ),
       );
