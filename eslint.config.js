@@ -39,24 +39,21 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // Dependencies point one way, Screens to app to core, tests included; test support lives in
-    // src/testing, outside the layers, and may reach into any of them.
-    files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
-  },
-  {
-    // main.tsx sits on top of them all: the entry beside src/ starts it.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, MAIN_ZONE] }] },
-  },
-  {
-    // What ships never leans on test doubles.
+    // What ships: dependencies point one way, Screens to app to core; main.tsx sits on top of
+    // them all, started by the entry beside src/; and nothing leans on test doubles.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, MAIN_ZONE, TESTING_ZONE] }],
     },
+  },
+  {
+    // Tests keep to the layers of the code they test, and reach for test support in src/testing,
+    // which stands outside the layers and may reach into any of them. main.tsx's own test, in no
+    // layer, is the one test that imports it.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
+    ignores: ['src/main.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, MAIN_ZONE] }] },
   },
   {
     // Repositories turn answers into values; they know nothing of views.

@@ -19,13 +19,14 @@ const nodeTests = [
   '<rootDir>/platform-service/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/jest-warm-up/**/*.test.ts',
+  '<rootDir>/device/**/*.test.ts',
 ];
 
 module.exports = {
   // A machine busy with other work is a machine these tests must pass on. Without the warm-up
-  // (one worker, or a run of chosen files) the first screen test of a worker still transforms
-  // everything it draws with an empty cache: up to 7 s was seen on a busy 8-core machine, well
-  // under 1 s once warm; the service's load tests took over 5 s with two full runs at once.
+  // (one worker, or a run of chosen files) the first screen test of a worker transforms
+  // everything it draws into an empty cache, and the service's load tests share the processor
+  // with whatever else runs: on a loaded machine either can outlast Jest's default five seconds.
   testTimeout: 30_000,
   projects: [
     {

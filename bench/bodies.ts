@@ -15,10 +15,10 @@ import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core
  * - deep: trees nested tens of levels deep, objects and arrays in turn;
  * - wide: records of about two hundred members each, some of them left out now and then.
  */
-export const SHAPES = ['lessons', 'arabic', 'numbers', 'escapes', 'deep', 'wide'] as const;
+const SHAPES = ['lessons', 'arabic', 'numbers', 'escapes', 'deep', 'wide'] as const;
 export type Shape = (typeof SHAPES)[number];
 
-export const SIZES = [
+const SIZES = [
   { label: '100 KB', bytes: 100_000 },
   { label: '1 MB', bytes: 1_000_000 },
   { label: '10 MB', bytes: 10_000_000 },

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 /** One failing element of a rule, as the audit reports it. */
 export interface Finding {
@@ -38,7 +38,7 @@ const KNOWN_EXCEPTIONS: readonly ((finding: Finding) => boolean)[] = [
 let axeSource: string | undefined;
 
 /** Every finding of the audit on the page as it shows now, the known exception included. */
-export async function auditFindings(page: Page): Promise<Finding[]> {
+async function auditFindings(page: Page): Promise<Finding[]> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated rather than added as a script element, so that the page's content policy, which
   // refuses inline scripts, does not stand in the way.

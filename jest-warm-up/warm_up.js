@@ -1,6 +1,6 @@
-// With an empty cache every Jest worker used to transform react-native, Paper and Navigation
-// anew, all at the same moment, inside the first test of its first screen file: on a busy
-// machine that alone outlasted a test's timeout. This runs once before the test workers start
+// With an empty cache every Jest worker would transform react-native, Paper and Navigation anew,
+// all at the same moment, inside the first test of its first screen file, which on a busy
+// machine alone can outlast a test's timeout. This runs once before the test workers start
 // and transforms every module the app's tests can reach into the shared cache, spread over
 // worker processes of its own, so that the test workers only read it.
 //

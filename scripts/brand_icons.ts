@@ -117,7 +117,7 @@ function bounds(d: string): { x: number; y: number; width: number; height: numbe
 }
 
 /** The SVG of one icon, `side` pixels square. */
-export function iconSvg(outline: string, design: Design, side: number): string {
+function iconSvg(outline: string, design: Design, side: number): string {
   const box = bounds(outline);
   const scale = (design.grid * side) / GRID;
   const dx = side / 2 - (box.x + box.width / 2) * scale;
@@ -148,7 +148,7 @@ export function renderIcon(outline: string, design: Design, side: number): Raste
 }
 
 /** An .ico holding each image as a PNG, which every browser in use reads. */
-export function icoFile(pngs: readonly { side: number; png: Buffer }[]): Buffer {
+function icoFile(pngs: readonly { side: number; png: Buffer }[]): Buffer {
   const header = Buffer.alloc(6);
   header.writeUInt16LE(0, 0);
   header.writeUInt16LE(1, 2); // an icon, not a cursor
@@ -170,7 +170,7 @@ export function icoFile(pngs: readonly { side: number; png: Buffer }[]): Buffer 
 }
 
 /** The bytes of one icon file. */
-export function makeIconFile(outline: string, { file, design, sizes }: IconFile): Buffer {
+function makeIconFile(outline: string, { file, design, sizes }: IconFile): Buffer {
   const rasters = sizes.map((side) => ({ side, png: renderIcon(outline, design, side).png }));
   if (file.endsWith('.ico')) return icoFile(rasters);
   if (rasters.length !== 1) throw new Error(`${file} is a PNG, which holds one size`);
@@ -217,7 +217,7 @@ function servedAt(file: string): string {
 }
 
 /** The web manifest's text: the app's name and colours from app.json, and its icons. */
-export async function makeManifest(): Promise<string> {
+async function makeManifest(): Promise<string> {
   const web = await webSettings();
   const icons = MANIFEST_ICONS.map(({ file, purpose }) => {
     const icon = ICON_FILES.find((candidate) => candidate.file === file);

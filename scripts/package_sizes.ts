@@ -84,7 +84,7 @@ async function firstPageScripts(webDir: string): Promise<string[]> {
  * Android export names its assets by hash only): the app draws from its own font, so any of them
  * means a full icon set slipped back into a bundle.
  */
-export async function vectorIconFonts(...exportDirs: string[]): Promise<string[]> {
+async function vectorIconFonts(...exportDirs: string[]): Promise<string[]> {
   const fontsDir = path.join(
     path.dirname(require.resolve('@expo/vector-icons/package.json')),
     'build',
@@ -110,7 +110,7 @@ function digest(content: Buffer): string {
   return createHash('sha256').update(content).digest('hex');
 }
 
-export function isOverBudget(row: SizeRow): boolean {
+function isOverBudget(row: SizeRow): boolean {
   return row.budget !== undefined && row.bytes > row.budget;
 }
 

@@ -64,6 +64,8 @@ const FILES: [string, boolean][] = [
   ['babel.config.js', true],
   ['metro.config.js', true],
   ['paper_icons.config.js', true],
+  ['.env', true],
+  ['.env.production.local', true],
   ['scripts/web_build.ts', true],
   ['scripts/font_faces.ts', true],
   ['platform-service/encoded_forms.ts', true],

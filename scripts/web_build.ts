@@ -13,9 +13,10 @@ const REPO = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 // Everything the web bundle is made from: what Metro bundles from the entry, the configuration
-// that the export, Metro and Babel read, the page's folder, the installed packages (by the lock
-// file), and what is done to the export after it. A change to any of them, or to the service
-// address baked into the bundle, makes the build out of date.
+// that the export, Metro and Babel read (the export's .env files, when there are any, can set
+// the CLI's own switches), the page's folder, the installed packages (by the lock file), and what
+// is done to the export after it. A change to any of them, or to the service address baked into
+// the bundle, makes the build out of date.
 const INPUTS = [
   'index.ts',
   'src',
@@ -27,6 +28,10 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'paper_icons.config.js',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
   'scripts/web_build.ts',
   'scripts/font_faces.ts',
   'platform-service/encoded_forms.ts',

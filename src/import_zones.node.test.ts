@@ -40,6 +40,7 @@ const REFUSED: [string, string, string, string][] = [
   ['app', 'src/app/x.ts', "export * from '../Screens/navigation';\n", 'app imports nothing'],
   ['Screens', 'src/Screens/x.ts', "export * from '../main';\n", 'main.tsx'],
   ['a test', 'src/app/x.test.ts', "export * from '../main';\n", 'main.tsx'],
+  ['a test of core', 'src/core/x.test.ts', "export * from '../app/service_locator';\n", 'core'],
   ['app', 'src/app/x.ts', "export * from '../testing/memory_store';\n", 'src/testing'],
   [
     'Screens',

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import './core/config';
 import { AuthGate } from './app/auth_gate';
 import { newTokenStore } from './app/service_locator';
-import { ApiHubScreen } from './Screens/api/hub_screen';
+import { HubOnDemand } from './Screens/api/hub_on_demand';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/Toast';
 import { paperSettings } from './Screens/icons/paper_icons';
@@ -23,7 +23,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 const gate = () => (
   <AuthGate
     readToken={() => newTokenStore().getAccessToken()}
-    hub={() => <ApiHubScreen />}
+    hub={() => <HubOnDemand />}
     signIn={() => <TarvoLoginScreen />}
   />
 );

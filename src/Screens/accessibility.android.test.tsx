@@ -189,7 +189,7 @@ describe('the hub', () => {
 });
 
 /** A first page that opens `page` above it at once, so that the top bar has its back control. */
-function Opener({ page }: { page: () => ReactElement }) {
+function PageBelow({ page }: { page: () => ReactElement }) {
   const navigator = useNavigator();
   const opened = useRef(false);
   useEffect(() => {
@@ -211,7 +211,7 @@ describe('a list', () => {
 
   function renderList(loader: () => Promise<JsonList>, onItemTap?: () => Promise<void>) {
     renderInStack(() => (
-      <Opener
+      <PageBelow
         page={() => <JsonListScreen title="Lessons" loader={loader} onItemTap={onItemTap} />}
       />
     ));

@@ -79,7 +79,6 @@ export function useFocusKeptWhileBusy(busy: boolean): {
   };
 }
 
-// Checked against the native file, which is all that its importers are checked against.
 export type Checked = PlatformVariant<
   typeof import('./focus_return'),
   typeof import('./focus_return.web')

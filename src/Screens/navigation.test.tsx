@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button, Text } from 'react-native';
 
-import { heldPageCount, Page, useIsShown, useNavigator, type PageContent } from './navigation';
+import { Page, useIsShown, useNavigator, type PageContent } from './navigation';
 import { renderInStack } from '../testing/render_in_stack';
 
 type Probe = { isShown?: () => boolean };
@@ -32,32 +32,32 @@ function Screen({ name, probe, next, replacement }: ScreenProps) {
   );
 }
 
-function renderStack(first: PageContent) {
-  const before = heldPageCount();
-  const stack = renderInStack(first);
-  return { ...stack, held: () => heldPageCount() - before };
-}
-
 describe('the page stack', () => {
-  it('pushes pages on top, with a back control that pops them', () => {
-    const stack = renderStack(() => <Screen name="A" next={() => <Screen name="B" />} />);
+  it('pushes pages on top, with a back control that pops them, and keeps nothing of a popped page', () => {
+    const stack = renderInStack(() => <Screen name="A" next={() => <Screen name="B" />} />);
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     fireEvent.press(screen.getByText('push from A'));
     expect(screen.getByText('body B')).toBeTruthy();
     expect(stack.routeCount()).toBe(2);
+    const popped = stack.topRoute();
 
     fireEvent.press(screen.getByLabelText('Back'));
     expect(stack.routeCount()).toBe(1);
     expect(screen.queryByText('body B')).toBeNull();
-    expect(stack.held()).toBe(1);
+
+    // Its content is gone with it: asked for again, the page goes at once.
+    stack.reopen(popped);
+    expect(stack.routeCount()).toBe(1);
+    expect(screen.queryByText('body B', { includeHiddenElements: true })).toBeNull();
   });
 
   it('replaces the first page so that the new one is the only page', () => {
     const first: Probe = {};
-    const stack = renderStack(() => (
+    const stack = renderInStack(() => (
       <Screen name="A" probe={first} next={() => <Screen name="B" />} />
     ));
+    const replaced = stack.topRoute();
 
     fireEvent.press(screen.getByText('replace A'));
 
@@ -66,12 +66,15 @@ describe('the page stack', () => {
     expect(screen.queryByText('body A')).toBeNull();
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(first.isShown?.()).toBe(false);
-    expect(stack.held()).toBe(1);
+
+    stack.reopen(replaced);
+    expect(stack.routeCount()).toBe(1);
+    expect(screen.queryByText('body A', { includeHiddenElements: true })).toBeNull();
   });
 
   it('replaces the page that asked, even when another page lies above it', () => {
     const lower: Probe = {};
-    const stack = renderStack(() => (
+    const stack = renderInStack(() => (
       <Screen
         name="A"
         probe={lower}
@@ -94,7 +97,7 @@ describe('the page stack', () => {
   it('tells a screen that it is still shown while a page covers it, and not once its page is popped', () => {
     const lower: Probe = {};
     const upper: Probe = {};
-    renderStack(() => (
+    renderInStack(() => (
       <Screen name="A" probe={lower} next={() => <Screen name="B" probe={upper} />} />
     ));
     fireEvent.press(screen.getByText('push from A'));
@@ -110,7 +113,7 @@ describe('the page stack', () => {
 
   it('builds a page from a content that reads live values when the page is built', () => {
     let label = 'early';
-    renderStack(() => <Screen name="A" next={() => <Screen name={label} />} />);
+    renderInStack(() => <Screen name="A" next={() => <Screen name={label} />} />);
     label = 'late';
     fireEvent.press(screen.getByText('push from A'));
     expect(screen.getByText('body late')).toBeTruthy();

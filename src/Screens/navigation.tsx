@@ -265,11 +265,6 @@ export const pageLinking: LinkingOptions<PageRoutes> = {
   getPathFromState: () => (typeof location === 'undefined' ? '/' : location.pathname),
 };
 
-/** How many page contents are held; for tests that check nothing outlives its page. */
-export function heldPageCount(): number {
-  return entries.size;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { textAlign: 'left', writingDirection: 'ltr' },

@@ -1,7 +1,7 @@
-// Work started by a tap and not awaited by anyone (a hub entry that fetches before it navigates, a
-// row of a browser) may fail after its screen has moved on. Such failures end here: the user is
-// shown nothing, and a short record stays in memory for diagnosis. The record keeps the failure's
-// kind and the first line of its message, cut short, so that no response body rides along.
+// Work that a tap starts and nobody awaits may fail after its screen has moved on. Such failures
+// end here: the user is shown nothing, and a short record stays in memory for diagnosis. The
+// record keeps the failure's kind and the first line of its message, cut short, so that no
+// response body rides along.
 
 import { promiseOf } from '../core/promise_of';
 

@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type Route,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -34,6 +39,13 @@ export function renderInStack(first: PageContent, { strict = false, toasts = fal
     /** How many pages the stack holds. */
     routeCount: () => ref.getRootState()?.routes.length,
     goBack: () => act(() => ref.goBack()),
+    /** The route of the page on top, to ask for it again later. */
+    topRoute: () => ref.getCurrentRoute(),
+    /** Asks for `route` again on top of the stack, as the browser's Forward button does. */
+    reopen: (route: Route<string> | undefined) =>
+      act(() => {
+        if (route !== undefined) ref.dispatch(StackActions.push(route.name, route.params));
+      }),
   };
 }
 

@@ -124,8 +124,6 @@ function HubTile({ entry, repos }: { entry: HubEntry; repos: Repos }): ReactElem
       navigator.push(() => entry.screen(repos), opener);
       return;
     }
-    // Not awaited: the row stays as it is, a further tap starts a further fetch, and a failure
-    // goes to the app's handler of uncaught failures.
     runDetached(() => fetchThenOpen(opener, entry.destination, () => entry.fetch(repos)));
   };
 

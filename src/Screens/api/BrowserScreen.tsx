@@ -18,11 +18,7 @@ export interface Browser<Repo> {
   detailTitle: (key: string) => string;
 }
 
-/**
- * A list of content items whose rows open one item each. A tap fetches the item and, if this
- * browser is still shown when it arrives, pushes it in a detail page; nothing shows while it is
- * fetched, and every tap fetches anew. A failed fetch goes to the app's uncaught handler.
- */
+/** A list of content items whose rows open one item each, fetched first (`useFetchThenOpen`). */
 export function BrowserScreen<Repo>({
   repo,
   browser,

@@ -13,8 +13,8 @@ export interface JsonDetailScreenProps {
   data: JsonMap;
 }
 
-// Laying out one text block costs time in proportion to all of its text, shown or not: a block of
-// a few megabytes held the page still for seconds. Up to this size the object is one selectable
+// Laying out one text block costs time in proportion to all of its text, shown or not, so a block
+// of a few megabytes holds the page still for seconds. Up to this size the object is one selectable
 // block; beyond it, blocks of lines that are laid out only as they scroll into view, each
 // selectable on its own. Either way the scrolling area takes keyboard focus, so that the arrow and
 // page keys scroll it.

@@ -197,7 +197,7 @@ describe('loader outcomes', () => {
   it('drop what a page that was left asked for, also once the page is opened again', async () => {
     const answers = [deferred<JsonList>(), deferred<JsonList>()];
     let calls = 0;
-    function Opener() {
+    function PageBelow() {
       const navigator = useNavigator();
       const open = () =>
         navigator.push(() => (
@@ -205,7 +205,7 @@ describe('loader outcomes', () => {
         ));
       return <Button title="open" onPress={open} />;
     }
-    const stack = renderInStack(() => <Opener />);
+    const stack = renderInStack(() => <PageBelow />);
     fireEvent.press(screen.getByText('open'));
     stack.goBack();
     fireEvent.press(screen.getByText('open'));

@@ -21,10 +21,7 @@ export interface JsonListScreenProps {
   /** Fetches the elements; completing with no value shows the same as an empty list. */
   loader: () => Promise<JsonList | null | undefined>;
   itemTitle?: ItemTitle;
-  /**
-   * Started on every tap and never awaited; its failures go to the app's uncaught handler. It is
-   * handed the tapped row as the opener of any page it opens.
-   */
+  /** Run detached on every tap, handed the tapped row as the opener of any page it opens. */
   onItemTap?: (element: JsonValue, opener: Opener) => Promise<unknown>;
 }
 

@@ -5,11 +5,12 @@ import { useIsShown, useNavigator, type Opener } from '../navigation';
 import { JsonDetailScreen } from './JsonDetailScreen';
 
 /**
- * Opens an object that must be fetched first, as the hub's "(JSON)" entries and the browsers'
- * rows do: it fetches, and then, if the screen that asked is still shown, pushes a detail page
- * titled `title` on top of whatever page shows by then. Nothing shows while it fetches; each call
- * fetches anew. A failure is the caller's promise's to carry to the app's uncaught handler. The
- * opener, captured at the tap, is where focus goes back to when the page closes.
+ * What a tap does that opens an object which must be fetched first, as the hub's "(JSON)" entries
+ * and the browsers' rows are: it fetches, and then, if the screen that asked is still shown,
+ * pushes a detail page titled `title` on top of whatever page shows by then. Nothing shows while
+ * it fetches, the tapped control stays as it was, and every tap fetches anew. The tap runs it
+ * detached (`runDetached`), so a failure goes to the app's handler of uncaught failures and shows
+ * nowhere. The opener, captured at the tap, is where focus goes back to when the page closes.
  */
 export function useFetchThenOpen(): (
   opener: Opener,

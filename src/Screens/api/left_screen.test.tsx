@@ -82,8 +82,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** A first page that opens `page` on a tap. */
-function openerOf(page: () => ReactElement) {
-  return function Opener() {
+function pageBelow(page: () => ReactElement) {
+  return function PageBelow() {
     const navigator = useNavigator();
     return <Button title="open" onPress={() => navigator.push(page)} />;
   };
@@ -99,10 +99,10 @@ const CASES: [string, Leave][] = [
     'the list screen, popped',
     async () => {
       const { learning } = repositories();
-      const Opener = openerOf(() => (
+      const PageBelow = pageBelow(() => (
         <JsonListScreen title="Quizzes" loader={() => track(learning.quizzes())} />
       ));
-      const stack = renderInStack(() => <Opener />);
+      const stack = renderInStack(() => <PageBelow />);
       fireEvent.press(screen.getByText('open'));
       await whileTrickling();
       expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -132,8 +132,8 @@ const CASES: [string, Leave][] = [
         subscriptions: new SubscriptionRepository(api),
         notifications: new NotificationRepository(api),
       });
-      const Opener = openerOf(() => <ApiHubScreen />);
-      const stack = renderInStack(() => <Opener />);
+      const PageBelow = pageBelow(() => <ApiHubScreen />);
+      const stack = renderInStack(() => <PageBelow />);
       fireEvent.press(screen.getByText('open'));
       await settle();
       fireEvent.press(screen.getByRole('button', { name: 'Learning · Progress (JSON)' }));
@@ -150,8 +150,8 @@ const CASES: [string, Leave][] = [
         lessons: () => content.lessons().finally(() => listed.resolve()),
         lesson: (slug: string) => track(content.lesson(slug)),
       };
-      const Opener = openerOf(() => <LessonsScreen repo={repo} />);
-      const stack = renderInStack(() => <Opener />);
+      const PageBelow = pageBelow(() => <LessonsScreen repo={repo} />);
+      const stack = renderInStack(() => <PageBelow />);
       fireEvent.press(screen.getByText('open'));
       await act(() => listed.promise);
       fireEvent.press(screen.getByRole('button', { name: 'late' }));

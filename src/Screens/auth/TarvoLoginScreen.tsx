@@ -15,7 +15,7 @@ import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
-import { ApiHubScreen } from '../api/hub_screen';
+import { HubOnDemand } from '../api/hub_on_demand';
 import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
 import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
@@ -110,7 +110,7 @@ export function TarvoLoginScreen(): ReactElement {
     dispatch({ type: 'started' });
     try {
       await SL.auth.login(login.trim(), password);
-      if (isShown()) navigator.replace(() => <ApiHubScreen />);
+      if (isShown()) navigator.replace(() => <HubOnDemand />);
     } catch (failure) {
       if (isShown()) dispatch({ type: 'failed', error: String(failure) });
     } finally {

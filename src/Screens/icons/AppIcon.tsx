@@ -12,7 +12,7 @@ export type { IconName };
 const Glyphs = createIconSet(GLYPHS, ICON_FONT_FAMILY, require('./app_icons.ttf'));
 
 /** What hides an element and all it holds from assistive technologies, on Android and on the web. */
-export const DECORATIVE = {
+const DECORATIVE = {
   accessible: false,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',

@@ -14,7 +14,6 @@ export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache
   cache: 'no-store',
 };
 
-// Checked against the native file, which is all that its importers are checked against.
 export type Checked = PlatformVariant<
   typeof import('./transport'),
   typeof import('./transport.web')

@@ -12,7 +12,6 @@ export { keyValueStore } from './key_value_store';
  */
 export const secureStore: TextStore = new SealedStore(indexedDbRecords, globalThis.crypto?.subtle);
 
-// Checked against the native file, which is all that its importers are checked against.
 export type Checked = PlatformVariant<
   typeof import('./platform_stores'),
   typeof import('./platform_stores.web')

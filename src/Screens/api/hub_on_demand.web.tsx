@@ -12,7 +12,7 @@ const LoadedHub = lazy(() =>
   import('./ApiHubScreen').then(({ ApiHubScreen }) => ({ default: ApiHubScreen })),
 );
 
-export const ApiHubScreen = () => (
+export const HubOnDemand = () => (
   <LoadFailure>
     <Suspense fallback={<WaitingPage />}>
       <LoadedHub />
@@ -46,8 +46,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });
 
-// Checked against the native file, which is all that its importers are checked against.
 export type Checked = PlatformVariant<
-  typeof import('./hub_screen'),
-  typeof import('./hub_screen.web')
+  typeof import('./hub_on_demand'),
+  typeof import('./hub_on_demand.web')
 >;

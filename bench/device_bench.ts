@@ -1,0 +1,192 @@
+import { execFile } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { blankBundle, findVm, HERMESC, REPO, type DeviceInput } from '../device/build';
+import { readRun, runOnDevice, VM_FLAGS, type DeviceRun } from '../device/device_run';
+import { bodyText } from './bodies';
+import { median } from './interleave';
+import type { BenchSuite } from './table';
+
+const run = promisify(execFile);
+
+// Separate VMs, one after another: each figure is the median of this many runs.
+const RUNS = 5;
+const SESSION = { secure: { access_token: 'bench' } };
+const JSON_TYPE = { 'content-type': 'application/json' };
+const SIGN_IN = 'تسجيل الدخول';
+const HUB = 'TARVO ESP - Modules';
+
+async function runs(input: Omit<DeviceInput, 'timings'>): Promise<DeviceRun[]> {
+  const out: DeviceRun[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const result = readRun(await runOnDevice({ ...input, timings: true }));
+    if (result.end.failures.length > 0) {
+      throw new Error(
+        `The device run failed: ${JSON.stringify(result.end.failures).slice(0, 800)}`,
+      );
+    }
+    out.push(result);
+  }
+  return out;
+}
+
+/** The lessons browser answered with `body`: from the tap on the hub's row to its first row. */
+function lessonsScenario(body: string) {
+  const first = (JSON.parse(body) as { data: { lessons: { title: string }[] } }).data.lessons[0];
+  return {
+    storage: SESSION,
+    answers: [
+      { method: 'GET', path: '/api/v1/content/lessons', status: 200, headers: JSON_TYPE, body },
+    ],
+    steps: [{ expect: HUB }, { tap: 'Content · Lessons' }, { expect: String(first.title) }],
+  };
+}
+
+interface TapTimes {
+  /** Tap to the first commit that showed the awaited text. */
+  total: number;
+  /** Tap to the request: the page pushed and its load started. */
+  toRequest: number;
+  /** Request to the app taking the body: the device's network, which answers at once. */
+  network: number;
+  /** The body taken to the first row shown: decoding, reading and the rows' first render. */
+  afterBody: number;
+}
+
+function tapTimes(result: DeviceRun, tapStep: number): TapTimes {
+  const tap = result.steps[tapStep];
+  const shown = result.steps[tapStep + 1];
+  const request = result.end.timedRequests?.find(
+    (r) => r.sentMs !== undefined && r.sentMs >= (tap.ms?.sinceStart ?? 0),
+  );
+  const tapAt = tap.ms?.sinceStart ?? NaN;
+  const shownAt = shown.ms?.sinceStart ?? NaN;
+  const sent = request?.sentMs ?? NaN;
+  const taken = request?.bodyTakenMs ?? NaN;
+  return {
+    total: shownAt - tapAt,
+    toRequest: sent - tapAt,
+    network: taken - sent,
+    afterBody: shownAt - taken,
+  };
+}
+
+function medianOf(results: DeviceRun[], pick: (r: DeviceRun) => number): number {
+  return median(results.map(pick));
+}
+
+/** `JSON.parse` of `text` on the same VM, from bytecode: the median of several parses, in ms. */
+async function nativeParseMs(vm: string, text: string): Promise<number> {
+  const dir = path.join(REPO, 'dist-device', 'bench');
+  await mkdir(dir, { recursive: true });
+  const script = path.join(dir, `parse-${text.length}.js`);
+  await writeFile(
+    script,
+    `var T = ${JSON.stringify(text)};
+var times = [];
+for (var i = 0; i < 9; i++) { gc(); var s = Date.now(); var v = JSON.parse(T); times.push(Date.now() - s); }
+times.sort(function (a, b) { return a - b; });
+print(times[4]);`,
+  );
+  await run(HERMESC, ['-O', '-emit-binary', '-w', '-out', `${script}.hbc`, script]);
+  const { stdout } = await run(vm, [...VM_FLAGS, `${script}.hbc`], { maxBuffer: 1 << 20 });
+  return Number(stdout.trim());
+}
+
+/**
+ * The Android release bundle on the headless device (`device/`), on Hermes V1: cold start against
+ * a blank app of the same packages, tap to first row of the lessons browser against JSON.parse of
+ * the same body on the same VM, tap to a 1 MB detail page, and the VM's heap after the 10 MB list.
+ */
+export const deviceBench: BenchSuite = async (table) => {
+  const vm = findVm();
+  if (vm === undefined) {
+    table.note('device rows: skipped, no Hermes V1 VM (set HERMES_VM)');
+    return;
+  }
+  const cold = await runs({ scenario: { steps: [{ expect: SIGN_IN }] } });
+  const blank = await runs({
+    scenario: { steps: [{ expect: 'Blank' }] },
+    bundle: await blankBundle(),
+  });
+  const coldMs = medianOf(cold, (r) => r.steps[0].ms?.sinceStart ?? NaN);
+  const blankMs = medianOf(blank, (r) => r.steps[0].ms?.sinceStart ?? NaN);
+  table.add({ name: 'device blank app: start to first commit', median: blankMs });
+  table.add({
+    name: 'device cold start: start to the sign-in screen',
+    median: coldMs,
+    ratio: coldMs / blankMs,
+    target: { atMost: 1.5 },
+  });
+
+  const tenRows = JSON.stringify({
+    data: {
+      lessons: Array.from({ length: 10 }, (_, i) => ({
+        id: i + 1,
+        slug: `l-${i + 1}`,
+        title: `Lesson ${i + 1}`,
+      })),
+    },
+  });
+  for (const [label, body] of [
+    ['10 rows', tenRows],
+    ['1 MB', bodyText({ name: 'lessons 1 MB', shape: 'lessons', bytes: 1_000_000 })],
+    ['10 MB', bodyText({ name: 'lessons 10 MB', shape: 'lessons', bytes: 10_000_000 })],
+  ] as const) {
+    const results = await runs({ scenario: lessonsScenario(body) });
+    const times = results.map((r) => tapTimes(r, 1));
+    const total = median(times.map((t) => t.total));
+    const parse = label === '10 rows' ? undefined : await nativeParseMs(vm, body);
+    table.add({
+      name: `device tap to first row, lessons ${label}`,
+      median: total,
+      ...(parse === undefined
+        ? {}
+        : {
+            ratio: total / Math.max(parse, 1),
+            target: label === '10 MB' ? { atMost: 6 } : undefined,
+          }),
+    });
+    table.note(
+      `device lessons ${label}: tap to request ${median(times.map((t) => t.toRequest)).toFixed(0)} ms, ` +
+        `network ${median(times.map((t) => t.network)).toFixed(0)} ms, body taken to first row ` +
+        `${median(times.map((t) => t.afterBody)).toFixed(0)} ms` +
+        (parse === undefined ? '' : `; JSON.parse of the same text ${parse} ms`),
+    );
+    if (label === '10 MB') {
+      table.add({
+        name: 'device peak heap, 10 MB lessons list open',
+        median: medianOf(results, (r) => r.end.peakHeapBytes ?? NaN) / 1e6,
+        unit: 'MB',
+      });
+    }
+  }
+
+  const detailBody = bodyText({ name: 'lessons 1 MB', shape: 'lessons', bytes: 1_000_000 });
+  const detail = await runs({
+    scenario: {
+      storage: SESSION,
+      answers: [
+        {
+          method: 'GET',
+          path: '/api/v1/learning/progress',
+          status: 200,
+          headers: JSON_TYPE,
+          body: detailBody,
+        },
+      ],
+      steps: [{ expect: HUB }, { tap: 'Learning · Progress (JSON)' }, { expect: 'Progress' }],
+    },
+  });
+  const detailTimes = detail.map((r) => tapTimes(r, 1));
+  table.add({
+    name: 'device tap to detail page, 1 MB object',
+    median: median(detailTimes.map((t) => t.total)),
+  });
+  table.note(
+    `device detail 1 MB: body taken to the page ${median(detailTimes.map((t) => t.afterBody)).toFixed(0)} ms; ` +
+      `device rows ran on ${path.relative(REPO, vm)}, ${RUNS} runs each`,
+  );
+};

@@ -1,0 +1,246 @@
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { androidBundle, findVm } from './build';
+import { readRun, runOnDevice, type DeviceRun } from './device_run';
+import type { StepLine } from './scenario_format';
+
+// The app's real Android release bundle on Hermes V1, driven through the scenarios beside this
+// file. Where no V1 VM is found they are skipped with a line saying so, unless DEVICE_REQUIRED is
+// set (CI sets it), which makes that a failure.
+
+const SIGN_IN_SCREEN = [
+  'مرحباً بك quillora',
+  'تسجيل الدخول',
+  'البريد الإلكتروني أو اسم المستخدم',
+  'كلمة المرور',
+  'Show password',
+  'نسيت كلمة المرور؟',
+  'تسجيل الدخول',
+  'ليس لديك حساب؟ سجل الآن',
+];
+
+const HUB_ROWS = [
+  'Content · Programs',
+  'Content · Lessons',
+  'Learning · Progress (JSON)',
+  'Learning · Due Flashcards',
+  'Learning · Quizzes',
+  'Learning · Practice',
+  'Learning · Study Plan (JSON)',
+  'Social · Conversations',
+  'Gamification · Badges',
+  'Gamification · Leaderboard (JSON)',
+  'Subscriptions · Plans',
+  'Subscriptions · Current (JSON)',
+  'Notifications',
+];
+const HUB = ['TARVO ESP - Modules', ...HUB_ROWS];
+
+const page = (title: string, ...body: string[]) => ['Back', title, ...body];
+
+/** The screen after the step whose `expect` was `text` (the first such step). */
+function shownAt(run: DeviceRun, scenario: { steps: object[] }, text: string): string[] {
+  const index = scenario.steps.findIndex((step) => 'expect' in step && step.expect === text);
+  const line: StepLine | undefined = run.steps[index];
+  if (line === undefined) throw new Error(`no step expects "${text}"`);
+  return line.screen;
+}
+
+type Check = (run: DeviceRun, scenario: { steps: object[] }) => void;
+
+const SCENARIOS: [string, Check][] = [
+  [
+    'first_start',
+    (run) => {
+      expect(run.steps[0].screen).toEqual(SIGN_IN_SCREEN);
+      expect(run.end.storage).toEqual({ secure: {}, keyValue: {} });
+    },
+  ],
+  [
+    'sign_in_refused',
+    (run, scenario) => {
+      // Both taps with an empty field send nothing and show the toast; the refusal shows its text.
+      expect(run.steps.slice(0, 6).flatMap((step) => step.requests)).toEqual([]);
+      expect(shownAt(run, scenario, 'يرجى ملء جميع الحقول')).toContain('يرجى ملء جميع الحقول');
+      expect(shownAt(run, scenario, 'Exception: Invalid credentials')).toEqual([
+        ...SIGN_IN_SCREEN.slice(0, 3),
+        'learner',
+        'كلمة المرور',
+        '•••••',
+        'Show password',
+        'Exception: Invalid credentials',
+        ...SIGN_IN_SCREEN.slice(5),
+        // The second empty tap's toast, which stays up its two seconds.
+        'يرجى ملء جميع الحقول',
+      ]);
+      expect(run.end.storage).toEqual({ secure: {}, keyValue: {} });
+    },
+  ],
+  [
+    'sign_in',
+    (run) => {
+      const [tap] = run.steps.slice(3, 4);
+      expect(tap.screen).toContain('جاري التحميل...');
+      expect(run.steps.flatMap((step) => step.requests)).toEqual([
+        {
+          method: 'POST',
+          url: 'https://api.tarvo-esp.com/api/v1/auth/login',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: '{"login":"learner@tarvo.example","password":"Tarvo#Demo2025"}',
+        },
+      ]);
+      expect(run.steps.at(-1)?.screen).toEqual(HUB);
+      expect(run.end.storage).toEqual({
+        secure: { access_token: 'at-1', refresh_token: 'rt-1' },
+        keyValue: { role: 'student', user_json: '{"id":7,"name":"ليلى","role":"student"}' },
+      });
+    },
+  ],
+  [
+    'stored_session',
+    (run) => {
+      expect(run.steps[0].screen).toEqual(HUB);
+      expect(run.steps[0].requests).toEqual([]);
+    },
+  ],
+  [
+    'moved_session',
+    (run) => {
+      expect(run.steps[0].screen).toEqual(HUB);
+      expect(run.end.storage).toEqual({
+        secure: { access_token: 'old-at', refresh_token: 'old-rt' },
+        keyValue: { role: 'student' },
+      });
+    },
+  ],
+  [
+    'list_area',
+    (run, scenario) => {
+      expect(shownAt(run, scenario, 'الكسور')).toEqual(
+        page('Quizzes', 'الكسور', 'عشرة أسئلة', 'Verbs', 'verbs-1', '3'),
+      );
+      expect(run.steps[1].requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+        ['GET', 'https://api.tarvo-esp.com/api/v1/learning/quizzes', 'Bearer at-1'],
+      ]);
+      // Back pops the list, and only the list.
+      expect(run.steps.at(-1)?.screen).toEqual(HUB);
+    },
+  ],
+  [
+    'json_areas',
+    (run, scenario) => {
+      expect(shownAt(run, scenario, 'Progress')).toEqual(
+        page(
+          'Progress',
+          '{\n  "score": 5.0,\n  "big": 12345678901234567890123,\n  "ratio": 2.5,\n  "label": "تقدم\\nجيد"\n}',
+        ),
+      );
+      expect(shownAt(run, scenario, 'Study Plan')).toEqual(
+        page(
+          'Study Plan',
+          '{\n  "weeks": [\n    {\n      "week": 1,\n      "goals": []\n    }\n  ],\n  "meta": {}\n}',
+        ),
+      );
+      expect(shownAt(run, scenario, 'Leaderboard')).toEqual(
+        page(
+          'Leaderboard',
+          '{\n  "top": [\n    {\n      "user": "ليلى",\n      "points": 9007199254740993\n    }\n  ],\n  "data": null\n}',
+        ),
+      );
+      expect(shownAt(run, scenario, 'Current Subscription')).toEqual(
+        page(
+          'Current Subscription',
+          '{\n  "plan": "pro",\n  "price": 100.0,\n  "active": true,\n  "ends": null\n}',
+        ),
+      );
+    },
+  ],
+  [
+    'browsers',
+    (run, scenario) => {
+      expect(shownAt(run, scenario, 'مقدمة')).toEqual(
+        page('Lessons', 'مقدمة', 'intro', 'التالي', 'next'),
+      );
+      expect(shownAt(run, scenario, 'Lesson intro')).toEqual(
+        page(
+          'Lesson intro',
+          '{\n  "slug": "intro",\n  "minutes": 5.0,\n  "id": 18446744073709551616\n}',
+        ),
+      );
+      expect(shownAt(run, scenario, 'Program #0x1A')).toEqual(
+        page('Program #0x1A', '{\n  "id": 26,\n  "levels": [\n    1,\n    2.0\n  ]\n}'),
+      );
+      // The content service is asked without the token.
+      const sent = run.steps.flatMap((step) => step.requests);
+      expect(sent.map((r) => r.url.replace('https://api.tarvo-esp.com/api/v1', ''))).toEqual([
+        '/content/lessons',
+        '/content/lessons/intro',
+        '/content/programs',
+        '/content/programs/26',
+      ]);
+      expect(sent.filter((r) => 'Authorization' in r.headers)).toEqual([]);
+      expect(run.steps.at(-1)?.screen).toEqual(page('Programs', 'البرنامج'));
+    },
+  ],
+  [
+    'load_failures',
+    (run, scenario) => {
+      expect(shownAt(run, scenario, 'Error: Exception: Server down')).toEqual(
+        page('Quizzes', 'Error: Exception: Server down'),
+      );
+      // A body that is not JSON, and one that is not UTF-8, fail with the reader's own words.
+      const notJson =
+        'Error: SyntaxError: Unexpected character, expected a value at offset 0 of the JSON text: "<html>Bad gatewa…"';
+      expect(shownAt(run, scenario, notJson)).toEqual(page('Badges', notJson));
+      const notUtf8 = 'Error: SyntaxError: The response body is not valid UTF-8.';
+      expect(shownAt(run, scenario, notUtf8)).toEqual(page('Conversations', notUtf8));
+      expect(shownAt(run, scenario, 'Café')).toEqual(page('Notifications', 'Café', 'crème'));
+      expect(shownAt(run, scenario, 'Été')).toEqual(page('Plans', 'Été'));
+    },
+  ],
+];
+
+const vm = findVm();
+const required = process.env.DEVICE_REQUIRED !== undefined && process.env.DEVICE_REQUIRED !== '';
+
+if (vm === undefined && !required) {
+  console.log('device scenarios skipped: no Hermes V1 VM (set HERMES_VM)');
+}
+
+(vm === undefined && !required ? describe.skip : describe)(
+  'the release bundle on Hermes V1',
+  () => {
+    const runs = new Map<string, Promise<DeviceRun>>();
+    const scenarios = new Map<string, { steps: object[] }>();
+
+    beforeAll(async () => {
+      if (vm === undefined) throw new Error('DEVICE_REQUIRED is set, but there is no Hermes V1 VM');
+      await androidBundle();
+      // Each scenario compiles the whole bundle anew, a few seconds of one core: run them side by
+      // side, a few at a time.
+      const queue = SCENARIOS.map(([name]) => name);
+      const workers = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
+      const next = async (): Promise<void> => {
+        const name = queue.shift();
+        if (name === undefined) return;
+        const file = path.join(__dirname, 'scenarios', `${name}.json`);
+        const scenario = JSON.parse(await readFile(file, 'utf8'));
+        scenarios.set(name, scenario);
+        const outcome = runOnDevice({ scenario, timings: false }).then(readRun);
+        runs.set(name, outcome);
+        await outcome.catch(() => undefined);
+        await next();
+      };
+      await Promise.all(Array.from({ length: workers }, next));
+    }, 600_000);
+
+    it.each(SCENARIOS)('%s', async (name, check) => {
+      const run = await runs.get(name);
+      if (run === undefined) throw new Error(`${name} did not run`);
+      expect(run.end.failures).toEqual([]);
+      check(run, scenarios.get(name) ?? { steps: [] });
+    });
+  },
+);
