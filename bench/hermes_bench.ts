@@ -15,7 +15,7 @@ import {
   type BenchBody,
 } from './bodies';
 import { bundleForHermes, bytecodeVersion, compileForHermes, HERMESC } from './hermes_build';
-import { corpusOutcome } from './hermes_corpus';
+import { bodyOutcome, CHARSETS, corpusOutcome } from './hermes_corpus';
 import type { HermesGroup, HermesOutput } from './hermes_runner';
 import type { BenchSuite, Target } from './table';
 
@@ -23,7 +23,7 @@ const REPO = resolve(__dirname, '..');
 
 // The Hermes V1 VM that React Native 0.85 runs, built for this machine; `HERMES_VM` names
 // another place.
-const V1_VM = resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+export const V1_VM = resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
 // The only Hermes VM on npm, three years older than V1: rows from it are only a stand-in.
 const FALLBACK_VM = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
@@ -31,16 +31,28 @@ const FALLBACK_VM = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-bin
 const BUDGET_MS = 6000;
 const SMALL_BUDGET_MS = 2000;
 
-// Judged on V1 at the largest size of every shape.
-const TARGETS: Record<HermesGroup, Target> = {
+// Judged on V1 at the largest size of every shape; the ratio against the ready text is for the
+// record.
+const TARGETS: Record<HermesGroup, Target | undefined> = {
   parse: { atMost: 4 },
+  bytes: { atMost: 1 },
+  'bytes, ready text': undefined,
   pretty: { atMost: 2 },
   compact: { atMost: 2 },
   'text form': { atMost: 2 },
 };
 
+// Where most text is Arabic, decoding it costs the most, and reading from the bytes saves most.
+const ARABIC_BYTES: Target = { atMost: 0.7 };
+
+function targetOf(group: HermesGroup, body: BenchBody): Target | undefined {
+  return group === 'bytes' && body.shape === 'arabic' ? ARABIC_BYTES : TARGETS[group];
+}
+
 const NATIVE: Record<HermesGroup, string> = {
   parse: 'JSON.parse',
+  bytes: "Expo's TextDecoder + JSON.parse",
+  'bytes, ready text': 'JSON.parse of the text',
   pretty: 'JSON.stringify(v, null, 2)',
   compact: 'JSON.stringify(v)',
   'text form': 'JSON.stringify of each row',
@@ -48,6 +60,8 @@ const NATIVE: Record<HermesGroup, string> = {
 
 const APP: Record<HermesGroup, string> = {
   parse: 'parseJson',
+  bytes: 'bodyValue of ApiClient.decode',
+  'bytes, ready text': 'bodyValue of ApiClient.decode',
   pretty: 'writePretty',
   compact: 'writeCompact',
   'text form': 'textForm of each row',
@@ -120,13 +134,13 @@ export const hermesBench: BenchSuite = async (table) => {
           name: `${name} · ${APP[group]}`,
           median: app,
           ratio,
-          target: judged ? TARGETS[group] : undefined,
+          target: judged ? targetOf(group, body) : undefined,
         });
       }
     }
     await checkCorpus(vm, dir);
     table.note(
-      'Hermes read the JSON conformance corpus, and wrote every body, to the character as V8 does.',
+      "Hermes read the JSON conformance corpus, each file's bytes as a body in every character set too, and wrote every body, to the character as V8 does.",
     );
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -135,14 +149,19 @@ export const hermesBench: BenchSuite = async (table) => {
 
 const CORPUS = join(REPO, 'src', 'core', 'json', 'test-suite', 'test_parsing');
 
-/** The conformance corpus through the app's reader on the VM, against the same on V8. */
+/**
+ * The conformance corpus through the app's reader on the VM, against the same on V8; and every
+ * file's bytes as a response body in each character set, read from its bytes on the VM against
+ * its decoded text read on V8.
+ */
 async function checkCorpus(vm: Vm, dir: string): Promise<void> {
   const texts: { name: string; text: string }[] = [];
+  const bodies: { name: string; bytes: Uint8Array }[] = [];
   for (const name of readdirSync(CORPUS).filter((file) => file.endsWith('.json'))) {
+    const bytes = new Uint8Array(readFileSync(join(CORPUS, name)));
+    bodies.push({ name, bytes });
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(
-        readFileSync(join(CORPUS, name)),
-      );
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       texts.push({ name, text });
     } catch {
       // Not UTF-8: the app refuses its bytes before any reader sees them.
@@ -152,12 +171,20 @@ async function checkCorpus(vm: Vm, dir: string): Promise<void> {
   const bundle = join(dir, 'corpus_bundle.js');
   await bundleForHermes(join(__dirname, 'hermes_corpus.ts'), bundle, { lowerClasses: !vm.v1 });
   const script = join(dir, 'corpus.js');
+  const input = bodies.map(({ name, bytes }) => ({ name, bytes: [...bytes] }));
   await writeFile(
     script,
-    `var CORPUS_INPUT = ${JSON.stringify(texts)};\n${await readFile(bundle, 'utf8')}`,
+    `var CORPUS_INPUT = ${JSON.stringify(texts)};\nvar CORPUS_BODIES = ${JSON.stringify(input)};\n${await readFile(bundle, 'utf8')}`,
   );
   const outcomes = new Map(JSON.parse(await runScript(vm, dir, script)) as [string, string][]);
-  const differing = texts.filter(({ name, text }) => outcomes.get(name) !== corpusOutcome(text));
+  const differing = [
+    ...texts.filter(({ name, text }) => outcomes.get(name) !== corpusOutcome(text)),
+    ...bodies.flatMap(({ name, bytes }) =>
+      CHARSETS.map((charset) => ({ name: `${name} as ${charset}`, bytes, charset })).filter(
+        ({ name, bytes, charset }) => outcomes.get(name) !== bodyOutcome(bytes, charset, false),
+      ),
+    ),
+  ];
   if (differing.length > 0) {
     throw new Error(
       `Hermes reads these corpus texts otherwise than V8: ${differing.map(({ name }) => name).join(', ')}`,

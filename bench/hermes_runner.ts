@@ -1,13 +1,18 @@
 // Runs inside the Hermes VM, bundled and compiled by hermes_bench.ts: the JSON core against the
 // engine's own JSON, on one body that this script makes here with the same seeded code as the
 // Node side, named by a global set before this script.
+import './hermes_runtime';
+
 import { parseJson, textForm, writeCompact, writePretty } from '../src/core/json';
+import { charsetOf } from '../src/core/network/body_text';
+import { bodyValue } from '../src/core/network/body_value';
 import { bodyText, fingerprint, listItems, writtenTexts, type BenchBody } from './bodies';
 import { keep, median } from './interleave';
 
 declare function print(...parts: unknown[]): void;
 
-export type HermesGroup = 'parse' | 'pretty' | 'compact' | 'text form';
+export type HermesGroup =
+  'parse' | 'bytes' | 'bytes, ready text' | 'pretty' | 'compact' | 'text form';
 
 export interface HermesResult {
   group: HermesGroup;
@@ -92,6 +97,13 @@ const text = bodyText(BENCH_INPUT.body);
 const results: HermesResult[] = [];
 const add = (group: HermesGroup, timing: Timing) => results.push({ group, ...timing });
 add('parse', measure([() => JSON.parse(text), () => parseJson(text)]));
+// The body's UTF-8 bytes as they come in a response, read as `ApiClient.decode` reads every
+// response (which needs the URL class of Expo's runtime only to be made).
+const bytes = new TextEncoder().encode(text);
+const decode = () => bodyValue(bytes, charsetOf('application/json'));
+const decoder = new TextDecoder('utf-8', { fatal: true });
+add('bytes', measure([() => JSON.parse(decoder.decode(bytes)), decode]));
+add('bytes, ready text', measure([() => JSON.parse(text), decode]));
 const plain: unknown = JSON.parse(text);
 const value = parseJson(text);
 add(

@@ -41,21 +41,39 @@ export function trimSpaceBytes(
   const spaces = SPACE_BYTES[encoding];
   let start = 0;
   let end = bytes.length;
-  for (;;) {
-    const space = spaces.find((encoded) => encodedAt(bytes, start, encoded));
-    if (space === undefined || start + space.length > end) break;
+  while (start < end) {
+    if (isAsciiSpace(bytes[start])) {
+      start++;
+      continue;
+    }
+    const space = spaces.find((encoded) => encodedAt(bytes, start, end, encoded));
+    if (space === undefined) break;
     start += space.length;
   }
-  for (;;) {
-    const space = spaces.find((encoded) => encodedAt(bytes, end - encoded.length, encoded));
+  while (end > start) {
+    if (isAsciiSpace(bytes[end - 1])) {
+      end--;
+      continue;
+    }
+    const space = spaces.find((encoded) => encodedAt(bytes, end - encoded.length, end, encoded));
     if (space === undefined || end - space.length < start) break;
     end -= space.length;
   }
   return start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end);
 }
 
-function encodedAt(bytes: Uint8Array, at: number, encoded: readonly number[]): boolean {
-  if (at < 0 || at + encoded.length > bytes.length) return false;
+function isAsciiSpace(byte: number): boolean {
+  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
+}
+
+/** Whether `encoded` is in `bytes` at `at`, before `end`. */
+function encodedAt(
+  bytes: Uint8Array,
+  at: number,
+  end: number,
+  encoded: readonly number[],
+): boolean {
+  if (at < 0 || at + encoded.length > end) return false;
   return encoded.every((byte, i) => bytes[at + i] === byte);
 }
 
