@@ -28,7 +28,6 @@ interface DriverOptions {
   network: Network;
   callableModules: Map<string, () => unknown>;
   steps: Step[];
-  startedAt: number;
   timings: boolean;
 }
 
@@ -43,6 +42,8 @@ interface Phase {
 
 /** Plays the steps of a scenario against the app, one macrotask of the VM at a time. */
 export class Driver {
+  /** The real time at which the bundle's first statement ran. */
+  startedAt = 0;
   private _step = 0;
   private _stepStartedAt = 0;
   private _metAt: number | null = null;
@@ -62,7 +63,7 @@ export class Driver {
 
   private _mark(name: string): void {
     if (this._o.timings && !(name in this._marks)) {
-      this._marks[name] = vm.realNow() - this._o.startedAt;
+      this._marks[name] = vm.realNow() - this.startedAt;
     }
   }
 
@@ -334,7 +335,7 @@ export class Driver {
     };
     if (this._o.timings) {
       const met = this._metAt ?? vm.realNow();
-      line.ms = { sinceStart: met - this._o.startedAt, sinceStep: met - this._stepStartedAt };
+      line.ms = { sinceStart: met - this.startedAt, sinceStep: met - this._stepStartedAt };
     }
     vm.print(JSON.stringify(line));
   }
