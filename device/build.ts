@@ -2,7 +2,17 @@ import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -176,6 +186,20 @@ export async function androidFeatureFlags(): Promise<Record<string, boolean | nu
   };
 }
 
+// Bytecode files kept; the oldest beyond these are removed before another is written.
+const KEPT_BYTECODE = 60;
+
+async function pruneBytecode(dir: string): Promise<void> {
+  const files = await Promise.all(
+    (await readdir(dir))
+      .filter((name) => name.endsWith('.hbc'))
+      .map(async (name) => ({ name, at: (await stat(path.join(dir, name))).mtimeMs })),
+  );
+  files.sort((a, b) => b.at - a.at);
+  for (const { name } of files.slice(KEPT_BYTECODE))
+    await rm(path.join(dir, name), { force: true });
+}
+
 /**
  * The scenario, the native side and the bundle as one bytecode file, compiled as the release
  * build compiles the bundle (`hermesc -O -emit-binary`; `-w` silences the bundle's warnings).
@@ -191,8 +215,17 @@ export async function compile(input: DeviceInput): Promise<string> {
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 24);
   const dir = path.join(CACHE, 'bytecode');
   const out = path.join(dir, `${digest}.hbc`);
-  if (existsSync(out)) return out;
+  // A file kept from an earlier run is marked as just used, so that pruning keeps it.
+  const now = new Date();
+  if (
+    await utimes(out, now, now).then(
+      () => true,
+      () => false,
+    )
+  )
+    return out;
   await mkdir(dir, { recursive: true });
+  await pruneBytecode(dir);
   const script = path.join(dir, `${digest}.${process.pid}.js`);
   await writeFile(script, source);
   try {
