@@ -40,42 +40,45 @@ beforeAll(() => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the launcher', () => {
-  // Counts the process's threads once the pool has run a task: the pool's threads among them.
-  const probe = () => {
+  const HALF = Math.max(4, Math.ceil(availableParallelism() / 2));
+  // Reports the process's threads once the pool has run a task: the pool's threads among them.
+  const probeFile = () => {
     const file = path.join(scratch, 'probe.ts');
     writeFileSync(
       file,
       [
         "import { readdirSync } from 'node:fs';",
         "import { pbkdf2 } from 'node:crypto';",
-        'const args: string[] = process.argv.slice(2);',
         "pbkdf2('x', 'y', 1, 8, 'sha256', () => {",
         "  const threads = readdirSync('/proc/self/task').length;",
+        '  const args: string[] = process.argv.slice(2);',
         '  console.log(JSON.stringify({ size: process.env.UV_THREADPOOL_SIZE, threads, args }));',
         '});',
       ].join('\n'),
     );
     return file;
   };
+  const run = async (size: string | undefined, args: string[] = []) => {
+    const ended = await launch(probeFile(), args, { UV_THREADPOOL_SIZE: size });
+    expect(ended.code).toBe(0);
+    return JSON.parse(ended.stdout) as { size: string; threads: number; args: string[] };
+  };
 
   it('runs a TypeScript entry with its arguments and a pool of half the processors', async () => {
-    const ended = await launch(probe(), ['one', '--two'], { UV_THREADPOOL_SIZE: undefined });
-    expect(ended.code).toBe(0);
-    expect(JSON.parse(ended.stdout)).toMatchObject({
-      size: String(Math.max(4, Math.ceil(availableParallelism() / 2))),
+    expect(await run(undefined, ['one', '--two'])).toMatchObject({
+      size: String(HALF),
       args: ['one', '--two'],
     });
   });
 
   it('sizes the pool before anything starts it, and keeps a size it is given', async () => {
-    const [four, nine] = await Promise.all(
-      ['4', '9'].map(async (size) => {
-        const ended = await launch(probe(), [], { UV_THREADPOOL_SIZE: size });
-        return JSON.parse(ended.stdout) as { size: string; threads: number };
-      }),
-    );
+    // One after the other, each with the entry already compiled, so that only the pool differs.
+    await run('4');
+    const four = await run('4');
+    const nine = await run('9');
+    const sized = await run(undefined);
     expect([four.size, nine.size]).toEqual(['4', '9']);
-    expect(nine.threads - four.threads).toBe(5);
+    expect([nine.threads - four.threads, sized.threads - four.threads]).toEqual([5, HALF - 4]);
   });
 });
 
