@@ -211,6 +211,18 @@ const SCENARIOS: [string, Check][] = [
   ],
 ];
 
+// The harness's own failures: a request the table does not answer, and a text that never comes.
+const UNANSWERED = {
+  storage: { secure: { access_token: 'at-1' } },
+  steps: [
+    { expect: 'TARVO ESP - Modules' },
+    { tap: 'Learning · Quizzes' },
+    { expect: 'Error: Exception: Failed to load quizzes' },
+    { expect: 'Quizzes of the week' },
+    { tap: 'never reached' },
+  ],
+};
+
 const vm = findVm();
 const required = process.env.DEVICE_REQUIRED !== undefined && process.env.DEVICE_REQUIRED !== '';
 
@@ -229,6 +241,7 @@ if (vm === undefined && !required) {
       await androidBundle();
       // Each scenario compiles the whole bundle anew, a few seconds of one core: run them side by
       // side, a few at a time.
+      runs.set('unanswered', runOnDevice({ scenario: UNANSWERED, timings: false }).then(readRun));
       const queue = SCENARIOS.map(([name]) => name);
       const workers = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
       const next = async (): Promise<void> => {
@@ -243,7 +256,22 @@ if (vm === undefined && !required) {
         await next();
       };
       await Promise.all(Array.from({ length: workers }, next));
+      await runs.get('unanswered')?.catch(() => undefined);
     }, 600_000);
+
+    it('names an unanswered request, and a failed step with its text and the screen shown', async () => {
+      const run = await runs.get('unanswered');
+      const quizzes = page('Quizzes', 'Error: Exception: Failed to load quizzes');
+      // The step that failed prints its line; the steps after it are not taken.
+      expect(run?.steps.map((step) => step.step)).toEqual([1, 2, 3, 4]);
+      expect(run?.end.failures).toEqual([
+        { kind: 'unanswered request', message: 'GET /api/v1/learning/quizzes' },
+        {
+          kind: 'step',
+          message: `step 4 ({"expect":"Quizzes of the week"}): "Quizzes of the week" was not on the screen after 10 s; the screen showed ${JSON.stringify(quizzes)}`,
+        },
+      ]);
+    });
 
     it.each(SCENARIOS)('%s', async (name, check) => {
       const run = await runs.get(name);
