@@ -114,6 +114,13 @@ export const deviceBench: BenchSuite = async (table) => {
   const coldMs = medianOf(cold, (r) => r.steps[0].ms?.sinceStart ?? NaN);
   const blankMs = medianOf(blank, (r) => r.steps[0].ms?.sinceStart ?? NaN);
   table.add({ name: 'device blank app: start to first commit', median: blankMs });
+  const mark = (results: DeviceRun[], name: string) =>
+    medianOf(results, (r) => r.end.marks?.[name] ?? NaN).toFixed(0);
+  table.note(
+    `device cold start: bundle evaluated at ${mark(cold, 'bundleEvaluated')} ms (blank app ` +
+      `${mark(blank, 'bundleEvaluated')} ms), first commit at ${mark(cold, 'firstCommit')} ms ` +
+      `(blank ${mark(blank, 'firstCommit')} ms), the sign-in screen at ${coldMs.toFixed(0)} ms`,
+  );
   table.add({
     name: 'device cold start: start to the sign-in screen',
     median: coldMs,

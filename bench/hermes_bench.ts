@@ -23,7 +23,7 @@ const REPO = resolve(__dirname, '..');
 
 // The Hermes V1 VM that React Native 0.85 runs, built for this machine; `HERMES_VM` names
 // another place.
-const V1_VM = resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+export const V1_VM = resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
 // The only Hermes VM on npm, three years older than V1: rows from it are only a stand-in.
 const FALLBACK_VM = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 

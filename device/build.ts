@@ -2,7 +2,18 @@ import { build } from 'esbuild';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  cp,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -34,6 +45,9 @@ export function findVm(): string | undefined {
 
 // What the Android bundle is made from: the app's sources and assets, the configuration of the
 // bundler and of Expo, the installed packages, and the public variables baked into the bundle.
+// The export's own flags are part of its key.
+const EXPORT_FLAGS = 'android --no-bytecode --no-minify';
+
 const EXPORT_INPUTS = [
   'src',
   'assets',
@@ -57,7 +71,7 @@ async function filesUnder(entry: string): Promise<string[]> {
 
 /** A digest of everything the export is made from: a change to any of it makes a new export. */
 export async function exportKey(): Promise<string> {
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(EXPORT_FLAGS);
   for (const input of EXPORT_INPUTS) {
     for (const file of await filesUnder(path.join(REPO, input))) {
       hash
@@ -80,9 +94,11 @@ async function bundleIn(dir: string): Promise<string | undefined> {
 }
 
 /**
- * The Android release bundle's JavaScript, as `expo export` writes it before its bytecode step:
- * the same transform, minifier and serializer as the release build. It is made again only when
- * one of its inputs changed; an export of other inputs is removed.
+ * The Android release bundle's JavaScript, as the release build hands it to hermesc: the same
+ * transform and serializer, and no JavaScript minifier, which Expo's exporter skips when it
+ * compiles bytecode (and React Native's Gradle plugin turns off where Hermes is on): hermesc -O
+ * minifies. It is made again only when one of its inputs changed; an export of other inputs is
+ * removed.
  */
 export function androidBundle(): Promise<string> {
   bundleOnce ??= exportBundle();
@@ -105,7 +121,16 @@ async function exportBundle(): Promise<string> {
   const partial = `${dir}.partial`;
   await run(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', partial],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--no-minify',
+      '--output-dir',
+      partial,
+    ],
     {
       cwd: REPO,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -176,6 +201,20 @@ export async function androidFeatureFlags(): Promise<Record<string, boolean | nu
   };
 }
 
+// Bytecode files kept; the oldest beyond these are removed before another is written.
+const KEPT_BYTECODE = 60;
+
+async function pruneBytecode(dir: string): Promise<void> {
+  const files = await Promise.all(
+    (await readdir(dir))
+      .filter((name) => name.endsWith('.hbc'))
+      .map(async (name) => ({ name, at: (await stat(path.join(dir, name))).mtimeMs })),
+  );
+  files.sort((a, b) => b.at - a.at);
+  for (const { name } of files.slice(KEPT_BYTECODE))
+    await rm(path.join(dir, name), { force: true });
+}
+
 /**
  * The scenario, the native side and the bundle as one bytecode file, compiled as the release
  * build compiles the bundle (`hermesc -O -emit-binary`; `-w` silences the bundle's warnings).
@@ -191,8 +230,17 @@ export async function compile(input: DeviceInput): Promise<string> {
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 24);
   const dir = path.join(CACHE, 'bytecode');
   const out = path.join(dir, `${digest}.hbc`);
-  if (existsSync(out)) return out;
+  // A file kept from an earlier run is marked as just used, so that pruning keeps it.
+  const now = new Date();
+  if (
+    await utimes(out, now, now).then(
+      () => true,
+      () => false,
+    )
+  )
+    return out;
   await mkdir(dir, { recursive: true });
+  await pruneBytecode(dir);
   const script = path.join(dir, `${digest}.${process.pid}.js`);
   await writeFile(script, source);
   try {
@@ -248,7 +296,16 @@ export async function blankBundle(): Promise<string> {
   }
   await run(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--no-minify',
+      '--output-dir',
+      out,
+    ],
     {
       cwd: project,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -258,4 +315,23 @@ export async function blankBundle(): Promise<string> {
   const bundle = await bundleIn(out);
   if (bundle === undefined) throw new Error(`expo export wrote no Android bundle in ${out}`);
   return bundle;
+}
+
+/**
+ * The export as `expo export` writes it with its bytecode step, from the same export: the same
+ * files, the bundle compiled by the project's hermesc with the flags Expo's exporter gives it
+ * (`-emit-binary -O`) under the name Expo gives it. CI measures this against its size budget.
+ */
+export async function bytecodeExport(dir: string): Promise<void> {
+  const bundle = await androidBundle();
+  const exported = path.resolve(path.dirname(bundle), '..', '..', '..', '..');
+  await rm(dir, { recursive: true, force: true });
+  await cp(exported, dir, { recursive: true });
+  const script = path.join(dir, path.relative(exported, bundle));
+  const bytecode = script.replace(/\.js$/, '.hbc');
+  await run(HERMESC, ['-emit-binary', '-O', '-w', '-out', bytecode, script]);
+  await rm(script);
+  const metadata = path.join(dir, 'metadata.json');
+  const [from, to] = [path.basename(script), path.basename(bytecode)];
+  await writeFile(metadata, (await readFile(metadata, 'utf8')).split(from).join(to));
 }

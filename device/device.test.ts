@@ -198,6 +198,11 @@ const SCENARIOS: [string, Check][] = [
       expect(shownAt(run, scenario, notUtf8)).toEqual(page('Conversations', notUtf8));
       expect(shownAt(run, scenario, 'Café')).toEqual(page('Notifications', 'Café', 'crème'));
       expect(shownAt(run, scenario, 'Été')).toEqual(page('Plans', 'Été'));
+      // A refused fetching entry pushes nothing and shows nothing: the list opened meanwhile stays
+      // on top, and the failure ends in the app's own handler, not among the failures.
+      const refused = run.steps.flatMap((step) => step.requests).at(-2);
+      expect(refused?.url).toBe('https://api.tarvo-esp.com/api/v1/gamification/leaderboard');
+      expect(run.steps.at(-1)?.screen).toEqual(page('Notifications', 'Café', 'crème'));
     },
   ],
 ];
@@ -239,7 +244,7 @@ if (vm === undefined && !required) {
     it.each(SCENARIOS)('%s', async (name, check) => {
       const run = await runs.get(name);
       if (run === undefined) throw new Error(`${name} did not run`);
-      expect(run.end.failures).toEqual([]);
+      expect({ name, failures: run.end.failures }).toEqual({ name, failures: [] });
       check(run, scenarios.get(name) ?? { steps: [] });
     });
   },

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { androidBundle } from './build';
+import { androidBundle, bytecodeExport } from './build';
 import { readRun, runOnDevice } from './device_run';
 
 /**
@@ -8,12 +8,19 @@ import { readRun, runOnDevice } from './device_run';
  * lines; without a script, it starts the app with empty stores and waits for the sign-in screen.
  * `--timings` adds real milliseconds to each line, `--dump` prints the visible tree before each.
  * Ends with status 1 when the last line lists a failure. `--export-only` only exports the bundle,
- * if its inputs changed since it was last exported.
+ * if its inputs changed since it was last exported; `--bytecode-export DIR` also writes the export
+ * with its bytecode to DIR, as `expo export` would.
  */
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.includes('--export-only')) {
     await androidBundle();
+    return;
+  }
+  const exportAt = args.indexOf('--bytecode-export');
+  if (exportAt >= 0) {
+    if (args[exportAt + 1] === undefined) throw new Error('--bytecode-export needs a folder');
+    await bytecodeExport(args[exportAt + 1]);
     return;
   }
   const at = args.indexOf('--script');

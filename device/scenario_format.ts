@@ -36,4 +36,9 @@ export interface EndLine {
   peakHeapBytes?: number;
   /** Only with `--timings`: every request, with when it was sent and when its body was taken. */
   timedRequests?: SentRequest[];
+  /**
+   * Only with `--timings`: real ms since the bundle started to the end of its evaluation (when the
+   * host starts the app) and to the first commit.
+   */
+  marks?: Record<string, number>;
 }

@@ -1,9 +1,10 @@
-// Runs the platform service on its own: `npx tsx platform-service/main.ts`.
-// PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens; DATA_DIR (default
-// platform-service/data) where it keeps the sessions between runs.
+// Runs the platform service on its own:
+// `node platform-service/launch.js platform-service/main.ts`. PORT (default 8787) and HOST
+// (default 127.0.0.1) choose where it listens; DATA_DIR (default platform-service/data) where it
+// keeps the sessions between runs.
 import { startBanner } from './demo';
 import { createPlatformService } from './server';
-import { dataDirSetting, portSetting } from './settings';
+import { dataDirSetting, portSetting, startFailureLine } from './settings';
 
 async function run(): Promise<void> {
   const service = await createPlatformService({
@@ -20,6 +21,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${startFailureLine(error)}\n`);
   process.exit(1);
 });

@@ -29,13 +29,13 @@ export type StoreFileSystem = Pick<
 const VERSION = 1;
 const DIGEST = /^[A-Za-z0-9_-]{43}$/;
 
-/** A folder for the sessions that cannot be created or written, or a store that cannot be moved. */
+/** The folder of the sessions cannot be made or written, or a store in it cannot be moved. */
 export class StoreFolderError extends Error {
   constructor(
+    message: string,
     readonly folder: string,
-    readonly reason: string,
   ) {
-    super(`The sessions folder ${folder} cannot be used: ${reason}.`);
+    super(message);
   }
 }
 
@@ -65,7 +65,10 @@ export class SessionFile {
       this._fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
       this._fs.accessSync(this.folder, fs.constants.W_OK | fs.constants.X_OK);
     } catch (error) {
-      throw new StoreFolderError(this.folder, reasonOf(error));
+      throw new StoreFolderError(
+        `The sessions folder ${this.folder} cannot be created or written (${reasonOf(error)})`,
+        this.folder,
+      );
     }
   }
 
@@ -110,8 +113,8 @@ export class SessionFile {
       this._fs.renameSync(this.path, aside);
     } catch (error) {
       throw new StoreFolderError(
+        `The session store ${this.path} cannot be read, nor moved aside (${reasonOf(error)})`,
         this.folder,
-        `its unreadable session store could not be moved aside (${reasonOf(error)})`,
       );
     }
     return aside;

@@ -2,6 +2,8 @@
 // `npm start` with the web build) read from the environment.
 import path from 'node:path';
 
+import { StoreFolderError } from './session_store';
+
 export const DEFAULT_PORT = 8787;
 
 /** PORT: where the service listens; 0 takes a free port. */
@@ -19,4 +21,23 @@ export const DEFAULT_DATA_DIR = path.join(__dirname, 'data');
 /** DATA_DIR: the folder where the service keeps its sessions between runs. */
 export function dataDirSetting(text: string | undefined): string {
   return text === undefined || text === '' ? DEFAULT_DATA_DIR : path.resolve(text);
+}
+
+/**
+ * What to print when the service did not start: for a port in use or refused, or a sessions
+ * folder that cannot be made or written, one line that names the setting to change.
+ */
+export function startFailureLine(error: unknown): string {
+  const { code, syscall, port, address } = error as NodeJS.ErrnoException & {
+    port?: number;
+    address?: string;
+  };
+  if (syscall === 'listen' && (code === 'EADDRINUSE' || code === 'EACCES')) {
+    const problem = code === 'EADDRINUSE' ? 'is already in use' : 'may not be opened by this user';
+    return `Port ${port} on ${address} ${problem}: stop what uses it, or choose another port with PORT.`;
+  }
+  if (error instanceof StoreFolderError) {
+    return `${error.message}: choose another folder with DATA_DIR.`;
+  }
+  return error instanceof Error ? error.message : String(error);
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { startBanner } from '../platform-service/demo';
 import { createPlatformService } from '../platform-service/server';
-import { dataDirSetting, portSetting } from '../platform-service/settings';
+import { dataDirSetting, portSetting, startFailureLine } from '../platform-service/settings';
 import { ensureWebBuild } from './web_build';
 
 const OUT_DIR = 'dist-web';
@@ -51,6 +51,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`${startFailureLine(error)}\n`);
   process.exit(1);
 });

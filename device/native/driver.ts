@@ -28,7 +28,6 @@ interface DriverOptions {
   network: Network;
   callableModules: Map<string, () => unknown>;
   steps: Step[];
-  startedAt: number;
   timings: boolean;
 }
 
@@ -43,6 +42,8 @@ interface Phase {
 
 /** Plays the steps of a scenario against the app, one macrotask of the VM at a time. */
 export class Driver {
+  /** The real time at which the bundle's first statement ran. */
+  startedAt = 0;
   private _step = 0;
   private _stepStartedAt = 0;
   private _metAt: number | null = null;
@@ -58,7 +59,16 @@ export class Driver {
     _o.fabric.onCommit = () => this._onCommit();
   }
 
+  private _marks: Record<string, number> = {};
+
+  private _mark(name: string): void {
+    if (this._o.timings && !(name in this._marks)) {
+      this._marks[name] = vm.realNow() - this.startedAt;
+    }
+  }
+
   start(): void {
+    this._mark('bundleEvaluated');
     const { callableModules, failures } = this._o;
     const registry = callableModules.get('AppRegistry')?.() as
       { runApplication(key: string, parameters: object): void } | undefined;
@@ -78,6 +88,7 @@ export class Driver {
   }
 
   private _onCommit(): void {
+    this._mark('firstCommit');
     const { clock, fabric } = this._o;
     // The safe-area provider draws its children once the window tells it its insets.
     for (const node of visibleNodes(fabric.roots.values())) {
@@ -324,7 +335,7 @@ export class Driver {
     };
     if (this._o.timings) {
       const met = this._metAt ?? vm.realNow();
-      line.ms = { sinceStart: met - this._o.startedAt, sinceStep: met - this._stepStartedAt };
+      line.ms = { sinceStart: met - this.startedAt, sinceStep: met - this._stepStartedAt };
     }
     vm.print(JSON.stringify(line));
   }
@@ -339,6 +350,7 @@ export class Driver {
     if (this._o.timings) {
       end.peakHeapBytes = this._peakHeap;
       end.timedRequests = this._o.network.all;
+      end.marks = this._marks;
     }
     vm.print(JSON.stringify(end));
   }

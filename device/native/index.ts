@@ -19,7 +19,6 @@ declare const DEVICE_INPUT: {
   appConfig: object;
 };
 
-const startedAt = vm.realNow();
 const g = globalThis as unknown as Record<string, unknown>;
 const { scenario } = DEVICE_INPUT;
 
@@ -30,7 +29,7 @@ const network = new Network(
   scenario.answers ?? [],
   clock,
   failures,
-  DEVICE_INPUT.timings ? () => vm.realNow() - startedAt : null,
+  DEVICE_INPUT.timings ? () => vm.realNow() - driver.startedAt : null,
 );
 const fabric = new FabricUIManager();
 
@@ -147,8 +146,9 @@ const driver: Driver = new Driver({
   network,
   callableModules,
   steps: scenario.steps,
-  startedAt,
   timings: DEVICE_INPUT.timings,
 });
 // After the bundle's last statement, as the host calls the app once its bundle has loaded.
 vm.nextTask(() => driver.start());
+// The bundle starts with the next statement: its times count from here.
+driver.startedAt = vm.realNow();

@@ -62,7 +62,10 @@ export class Network {
     private readonly _failures: Failures,
     /** Real ms since the bundle started, where timings are asked for. */
     private readonly _since: (() => number) | null = null,
-  ) {}
+  ) {
+    // Made before the app starts, so that no answer's encoding is counted in the app's times.
+    for (const answer of _answers) this._bodyOf(answer);
+  }
 
   /** Records the request and answers it from the table after a round trip. */
   send(

@@ -1,0 +1,37 @@
+import * as fc from 'fast-check';
+
+import { pathOf } from './network';
+import { utf8Text } from './utf8';
+
+describe('the native side', () => {
+  it('decodes bytes as a platform decoder does, malformed parts as U+FFFD', () => {
+    const decoder = new TextDecoder('utf-8');
+    const bytes = fc.array(
+      fc.oneof(
+        fc.integer({ min: 0, max: 255 }),
+        // Leads and continuations, so that long and broken sequences come often.
+        fc.constantFrom(0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0x80, 0x9f, 0xa0, 0xbf),
+      ),
+      { maxLength: 40 },
+    );
+    fc.assert(
+      fc.property(bytes, (list) => {
+        const input = Uint8Array.from(list);
+        expect(utf8Text(input)).toBe(decoder.decode(input));
+      }),
+      { numRuns: 2000 },
+    );
+    const text = 'مرحباً 😀 café';
+    expect(utf8Text(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it.each([
+    ['https://api.example.org/api/v1/learning/quizzes', '/api/v1/learning/quizzes'],
+    ['https://api.example.org/api/v1/notifications/?page=2#top', '/api/v1/notifications/?page=2'],
+    ['http://127.0.0.1:8787/api/v1/content/lessons/a%2Fb', '/api/v1/content/lessons/a%2Fb'],
+    ['https://api.example.org', '/'],
+    ['https://api.example.org?x=1', '/?x=1'],
+  ])('matches %s by the path %s', (url, path) => {
+    expect(pathOf(url)).toBe(path);
+  });
+});

@@ -1,0 +1,23 @@
+// Runs a TypeScript entry in this process, with libuv's thread pool sized to the machine:
+// `node platform-service/launch.js scripts/start.ts [arguments]`. npm start, npm run bench and
+// the service on its own start this way.
+//
+// The service checks each password with scrypt on that pool, which has four threads unless
+// UV_THREADPOOL_SIZE says otherwise, so four sign-ins at a time were the most it could check.
+// libuv reads the variable once, when the pool first gets work, and tsx's own command gives it
+// work before the first line of an entry runs; so the size is set here, before tsx's require
+// hook is loaded. Half of the processors: each check keeps one busy for tens of milliseconds,
+// and the other half stays free for the event loop, which answers every other request.
+const { availableParallelism } = require('node:os');
+const path = require('node:path');
+
+const [entry, ...rest] = process.argv.slice(2);
+if (entry === undefined) {
+  process.stderr.write('usage: node platform-service/launch.js ENTRY.ts [arguments]\n');
+  process.exit(2);
+}
+process.env.UV_THREADPOOL_SIZE ||= String(Math.max(4, Math.ceil(availableParallelism() / 2)));
+require('tsx/cjs/api').register();
+// The entry reads its own arguments from argv as if it had been started itself.
+process.argv = [process.argv[0], path.resolve(entry), ...rest];
+require(process.argv[1]);
