@@ -63,13 +63,15 @@ const SCENARIOS: [string, Check][] = [
     (run, scenario) => {
       // Both taps with an empty field send nothing and show the toast; the refusal shows its text.
       expect(run.steps.slice(0, 6).flatMap((step) => step.requests)).toEqual([]);
+      expect(run.steps[5].screen).toContain('•••••');
       expect(shownAt(run, scenario, 'يرجى ملء جميع الحقول')).toContain('يرجى ملء جميع الحقول');
       expect(shownAt(run, scenario, 'Exception: Invalid credentials')).toEqual([
         ...SIGN_IN_SCREEN.slice(0, 3),
         'learner',
         'كلمة المرور',
-        '•••••',
-        'Show password',
+        // Shown since the eye was tapped, the password as typed and the eye's name turned.
+        'wrong',
+        'Hide password',
         'Exception: Invalid credentials',
         ...SIGN_IN_SCREEN.slice(5),
         // The second empty tap's toast, which stays up its two seconds.
@@ -103,6 +105,8 @@ const SCENARIOS: [string, Check][] = [
     (run) => {
       expect(run.steps[0].screen).toEqual(HUB);
       expect(run.steps[0].requests).toEqual([]);
+      // Back on the first page is Android's: the activity finishes, and nothing is shown.
+      expect(run.steps[1].screen).toEqual([]);
     },
   ],
   [

@@ -24,8 +24,10 @@ export async function runOnDevice(input: DeviceInput, vmFlags: string[] = []): P
     );
   }
   const bytecode = await compile(input);
+  // A VM that runs this long is stuck: the device's clock bounds every wait far below it.
   const { stdout } = await run(vm, [...VM_FLAGS, ...vmFlags, bytecode], {
     maxBuffer: 256 * 1024 * 1024,
+    timeout: 180_000,
   });
   return stdout;
 }

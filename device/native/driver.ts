@@ -51,8 +51,6 @@ export class Driver {
   private _tasks = 0;
   private _ended = false;
   private _closed = false;
-  private readonly _typed = new Map<number, string>();
-  private readonly _eventCounts = new Map<number, number>();
   private readonly _insetsSent = new Set<number>();
 
   constructor(private readonly _o: DriverOptions) {
@@ -200,7 +198,7 @@ export class Driver {
     for (const node of visibleNodes(this._o.fabric.roots.values())) {
       const label = labelOf(node);
       if (label !== undefined) out.push(label);
-      const text = ownText(node, (n) => this._typed.get(n.tag));
+      const text = ownText(node, (n) => this._o.fabric.fieldTexts.get(n.tag)?.text);
       // A control's label already says the text it shows.
       const control = this._controlOf(node);
       const said = control === undefined ? label : labelOf(control);
@@ -212,7 +210,9 @@ export class Driver {
   private _matches(text: string): ShadowNode[] {
     if (this._closed) return [];
     return visibleNodes(this._o.fabric.roots.values()).filter(
-      (node) => labelOf(node) === text || ownText(node, (n) => this._typed.get(n.tag)) === text,
+      (node) =>
+        labelOf(node) === text ||
+        ownText(node, (n) => this._o.fabric.fieldTexts.get(n.tag)?.text) === text,
     );
   }
 
@@ -268,11 +268,11 @@ export class Driver {
       (node) => node.viewName === 'AndroidTextInput' && labelOf(node) === label,
     );
     if (field === undefined) throw new Error(`no text field is labelled "${label}"`);
+    if (field.props.editable === false) throw new Error(`the field "${label}" is not editable`);
     const { fabric } = this._o;
     fabric.dispatch(field, 'topFocus', { target: field.tag });
-    const eventCount = (this._eventCounts.get(field.tag) ?? 0) + 1;
-    this._eventCounts.set(field.tag, eventCount);
-    this._typed.set(field.tag, text);
+    const eventCount = (fabric.fieldTexts.get(field.tag)?.eventCount ?? 0) + 1;
+    fabric.fieldTexts.set(field.tag, { text, eventCount });
     fabric.dispatch(field, 'topChange', { eventCount, target: field.tag, text });
   }
 

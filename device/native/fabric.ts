@@ -35,8 +35,8 @@ function mergeProps(old: Props, update: unknown): Props {
 
 export class FabricUIManager {
   readonly roots = new Map<number, ShadowNode[]>();
-  /** Every command the renderer sent to a view: what a text input was told to show. */
-  readonly commands: { node: ShadowNode; name: string; args: unknown[] }[] = [];
+  /** What each text field holds, by tag, as the field's native view keeps it. */
+  readonly fieldTexts = new Map<number, { text: string; eventCount: number }>();
   private _handler: EventHandler | null = null;
   /** Commits so far; the driver watches it to know that the screen changed. */
   commits = 0;
@@ -87,8 +87,16 @@ export class FabricUIManager {
         this._handler = handler;
       },
       setIsJSResponder: (): void => undefined,
+      // A controlled field that changes its own text tells its view so (TextInput's
+      // setTextAndSelection, with the latest event count it has seen, the text and the selection).
       dispatchCommand: (node: ShadowNode, name: string, args: unknown[]): void => {
-        this.commands.push({ node, name, args });
+        const [eventCount, text] = args as [number, unknown];
+        const field = this.fieldTexts.get(node.tag);
+        if (name === 'setTextAndSelection' && typeof text === 'string') {
+          if (field === undefined || eventCount >= field.eventCount) {
+            this.fieldTexts.set(node.tag, { text, eventCount: field?.eventCount ?? 0 });
+          }
+        }
       },
       setNativeProps: (node: ShadowNode, props: Props): void => {
         const latest = this._latest.get(node.tag) ?? node;

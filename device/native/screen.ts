@@ -26,6 +26,7 @@ export function ownText(
 ): string | undefined {
   if (node.viewName === 'RCTText') return runsOf(node);
   if (node.viewName === 'AndroidTextInput') {
+    // What the view holds: typed, or set by the app; before either, the text it was made with.
     const text = typed(node) ?? (typeof node.props.text === 'string' ? node.props.text : '');
     return node.props.secureTextEntry === true ? '•'.repeat([...text].length) : text;
   }
