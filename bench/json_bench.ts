@@ -37,6 +37,8 @@ export const jsonBench: BenchSuite = async (table) => {
     // The targets were set on the bodies the content service sends; the other shapes are shown
     // beside them.
     const judged = sample.shape === 'lessons' && sample.bytes === JUDGED_BYTES;
+    // The web's decoding is held to its limit on the Arabic lessons too.
+    const decodeJudged = judged || (sample.shape === 'arabic' && sample.bytes === JUDGED_BYTES);
     const response: HttpResponse = {
       statusCode: 200,
       headers: { 'content-type': 'application/json' },
@@ -54,7 +56,7 @@ export const jsonBench: BenchSuite = async (table) => {
       name: `${name} · decode · app (ApiClient.decode)`,
       median: app,
       ratio: app / limit,
-      target: judged ? DECODE_LIMIT : undefined,
+      target: decodeJudged ? DECODE_LIMIT : undefined,
     });
     table.add({
       name: `${name} · decode · lossless-json parse (× app)`,

@@ -1,5 +1,6 @@
 import { jsonEquals } from './json_equal';
 import { JsonReal, type JsonValue } from './json_value';
+import { JSON_FAILURES } from '../../testing/json_failures';
 import { MAX_DEPTH, parseJson, readJson } from './reader';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
@@ -87,34 +88,7 @@ describe('parseJson', () => {
     }
   });
 
-  it.each([
-    ['', 'end', 0],
-    ['   ', 'end', 3],
-    ['{"a":1', 'end', 6],
-    ['{"a" 1}', "expected ':'", 5],
-    ['{"a":1,}', 'key', 7],
-    ['[1,]', 'expected a value', 3],
-    ['[1 2]', "',' or ']'", 3],
-    ['{"a":1]', "',' or '}'", 6],
-    ['[1] [2]', 'end of the text', 4],
-    ['01', 'end of the text', 1],
-    ['1.', 'after the point', 2],
-    ['-', 'a digit', 1],
-    ['1e+', 'exponent', 3],
-    ['1e400', 'out of range', 0],
-    ['[-1e400]', 'out of range', 1],
-    ['"abc', 'Unterminated', 0],
-    ['"a\\', 'Unterminated', 0],
-    ['"a\tb"', 'control character', 2],
-    ['"\\x"', 'escape', 1],
-    ['"\\u12g4"', '\\u escape', 1],
-    ["'a'", 'expected a value', 0],
-    ['tru', 'expected a value', 0],
-    ['NaN', 'expected a value', 0],
-    ['\u00a0[]', 'expected a value', 0],
-    ['['.repeat(500), 'end', 500],
-    ['['.repeat(50_000), 'deeper than 1000 levels', 1000],
-  ])(
+  it.each(JSON_FAILURES)(
     'refuses %j as a format failure naming the problem (%s) and offset %d',
     (text, problem, offset) => {
       const failures = [false, true].map((interpreting) => {

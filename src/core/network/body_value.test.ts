@@ -6,6 +6,7 @@ import { readBodyBytes } from '../json/byte_reader';
 import { jsonEquals } from '../json/json_equal';
 import { JsonReal, jsonInteger, type JsonValue } from '../json/json_value';
 import { writeCompact, writePretty } from '../json/writer';
+import { JSON_FAILURES } from '../../testing/json_failures';
 import { trimSpace, trimSpaceBytes } from '../unicode_space';
 import type { Charset } from './body_text';
 import { bodyValue } from './body_value';
@@ -67,6 +68,17 @@ describe('a body read from its bytes', () => {
       })
       .map(([name]) => name);
     expect(left).toEqual([]);
+  });
+
+  // The reader's failures as bodies, as they are and after Arabic, where bytes and characters
+  // part; in ISO-8859-1 and US-ASCII each character its one byte where it has one.
+  const failing = JSON_FAILURES.flatMap(([text]) => [text, `{"عنوان":"مرحبا","x":${text}`]);
+  const encoded = (text: string, set: Charset) =>
+    set === 'utf-8' ? utf8(text) : Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+
+  it.each(CHARSETS)('fails on every text of the failure table as its text fails, in %s', (set) => {
+    const differing = failing.filter((text) => !sameBothWays(encoded(text, set), set));
+    expect(differing).toEqual([]);
   });
 
   it.each<[string, Uint8Array, Charset, string]>([
