@@ -5,6 +5,7 @@ import { describe, type Failures } from './failures';
 import type { Network } from './network';
 import { labelOf, ownText, takesTaps, visibleNodes } from './screen';
 import { storeContents, type Stores } from './storage';
+import { SAFE_AREA_INSETS } from './turbo_modules';
 import { vm } from './vm';
 
 // How long `expect` waits on the device's clock, and how long a step's aftermath runs before
@@ -13,8 +14,6 @@ const EXPECT_MS = 10_000;
 const SETTLE_MS = 10;
 // A finger's tap: down, then up this long after.
 const TAP_MS = 60;
-// The status bar and navigation bar of an edge-to-edge window, in dp.
-const INSETS = { top: 24, right: 0, bottom: 24, left: 0 };
 // A run that takes more macrotasks than this is stuck in a loop of timers.
 const MAX_TASKS = 2_000_000;
 declare const DEVICE_INPUT: { dump?: boolean };
@@ -94,7 +93,7 @@ export class Driver {
         this._insetsSent.add(node.tag);
         clock.schedule(0, () =>
           fabric.dispatch(node, 'topInsetsChange', {
-            insets: INSETS,
+            insets: SAFE_AREA_INSETS,
             frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
           }),
         );
@@ -118,7 +117,11 @@ export class Driver {
     try {
       if (!clock.runNext(clock.now)) {
         const phase = this._phase;
-        if (phase === null) return;
+        if (phase === null) {
+          // Every step sets a phase; without one there is nothing left to wait for.
+          this._end();
+          return;
+        }
         if (phase.done()) {
           this._phase = null;
           this._nextStep();
@@ -198,7 +201,7 @@ export class Driver {
     for (const node of visibleNodes(this._o.fabric.roots.values())) {
       const label = labelOf(node);
       if (label !== undefined) out.push(label);
-      const text = ownText(node, (n) => this._o.fabric.fieldTexts.get(n.tag)?.text);
+      const text = ownText(node, (n) => this._o.fabric.fieldText(n));
       // A control's label already says the text it shows.
       const control = this._controlOf(node);
       const said = control === undefined ? label : labelOf(control);
@@ -211,8 +214,7 @@ export class Driver {
     if (this._closed) return [];
     return visibleNodes(this._o.fabric.roots.values()).filter(
       (node) =>
-        labelOf(node) === text ||
-        ownText(node, (n) => this._o.fabric.fieldTexts.get(n.tag)?.text) === text,
+        labelOf(node) === text || ownText(node, (n) => this._o.fabric.fieldText(n)) === text,
     );
   }
 
@@ -220,9 +222,13 @@ export class Driver {
   private _tap(text: string): number {
     const matches = this._matches(text);
     if (matches.length === 0) throw new Error(`nothing on the screen shows "${text}"`);
-    // The deepest match inside a control, else the first: the text a finger would press.
-    const inControl = matches.filter((node) => this._controlOf(node) !== undefined);
-    const target = inControl[inControl.length - 1] ?? matches[0];
+    // The first control that shows it, pressed on the deepest of its nodes that does (its text
+    // rather than the control itself, as a finger lands); else the first node that shows it.
+    const control = matches.map((node) => this._controlOf(node)).find((c) => c !== undefined);
+    const inside = matches.filter(
+      (node) => control !== undefined && this._controlOf(node) === control,
+    );
+    const target = inside[inside.length - 1] ?? matches[0];
     const { clock, fabric } = this._o;
     const touch = (timestamp: number) => ({
       identifier: 0,

@@ -156,6 +156,22 @@ export class FabricUIManager {
     this._parents = parents;
   }
 
+  /**
+   * What a text field's view shows: the text its props carry once the app has seen every event
+   * the view sent (a controlled field that set its own text), else what was typed or set last.
+   */
+  fieldText(node: ShadowNode): string | undefined {
+    const held = this.fieldTexts.get(node.tag);
+    const { text, mostRecentEventCount } = node.props;
+    if (
+      typeof text === 'string' &&
+      (held === undefined || Number(mostRecentEventCount) >= held.eventCount)
+    ) {
+      return text;
+    }
+    return held?.text;
+  }
+
   /** The committed parent of a node, null for a child of a root, undefined if not committed. */
   parentOf(node: ShadowNode): ShadowNode | null | undefined {
     return this._parents.get(node.tag);
