@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { scenarioFault } from '../device_run';
 import { pathOf } from './network';
 import { utf8Text } from './utf8';
 
@@ -33,5 +34,31 @@ describe('the native side', () => {
     ['https://api.example.org?x=1', '/?x=1'],
   ])('matches %s by the path %s', (url, path) => {
     expect(pathOf(url)).toBe(path);
+  });
+
+  it.each([
+    [
+      {
+        steps: [{ expect: 'a' }, { tap: 'b' }, { type: { label: 'c', text: '' } }, { back: true }],
+      },
+      undefined,
+    ],
+    [{ steps: [{ wait: 1 }] }, 'step 1 is none of'],
+    [{ steps: [{ tap: 'a', back: true }] }, 'step 1 is none of'],
+    [{ steps: [{ type: { label: 'a' } }] }, 'step 1 is none of'],
+    [{ answers: [{ method: 'GET', path: 'api', status: 200 }], steps: [] }, 'answer 1 needs'],
+    [
+      {
+        answers: [{ method: 'GET', path: '/a', status: 200, body: '', bodyBase64: '' }],
+        steps: [],
+      },
+      'both',
+    ],
+    [{ storage: { secure: { a: 1 } }, steps: [] }, '"storage" holds'],
+    [{}, '"steps" is a list'],
+  ])('tells what is wrong with a scenario file: %j', (scenario, fault) => {
+    const found = scenarioFault(scenario);
+    if (fault === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(fault);
   });
 });
