@@ -128,7 +128,11 @@ export function turboModules(host: Host): Map<string, Module> {
       {
         reportFatalException: (message: string) => failures.add('exception', `fatal: ${message}`),
         reportSoftException: (message: string) => failures.add('exception', message),
-        reportException: (data: ExceptionData) => failures.add('exception', exceptionText(data)),
+        // React Native reports every console.error here too; the logging hook has it already.
+        reportException: (data: ExceptionData) => {
+          if (data.isFatal !== true && String(data.message).startsWith('console.error: ')) return;
+          failures.add('exception', exceptionText(data));
+        },
         updateExceptionMessage: noop,
         dismissRedbox: noop,
       },
