@@ -201,18 +201,26 @@ export async function androidFeatureFlags(): Promise<Record<string, boolean | nu
   };
 }
 
-// Bytecode files kept; the oldest beyond these are removed before another is written.
+// Bytecode files kept: the oldest beyond these are removed, once a process, before it looks for
+// any, so that it never removes one it is about to run; a file used in the last ten minutes
+// (by another process, perhaps) stays.
 const KEPT_BYTECODE = 60;
+const IN_USE_MS = 10 * 60_000;
+
+let pruned: Promise<void> | undefined;
 
 async function pruneBytecode(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
   const files = await Promise.all(
-    (await readdir(dir))
+    names
       .filter((name) => name.endsWith('.hbc'))
       .map(async (name) => ({ name, at: (await stat(path.join(dir, name))).mtimeMs })),
   );
   files.sort((a, b) => b.at - a.at);
-  for (const { name } of files.slice(KEPT_BYTECODE))
-    await rm(path.join(dir, name), { force: true });
+  const now = Date.now();
+  for (const { name, at } of files.slice(KEPT_BYTECODE)) {
+    if (now - at > IN_USE_MS) await rm(path.join(dir, name), { force: true });
+  }
 }
 
 /**
@@ -229,6 +237,8 @@ export async function compile(input: DeviceInput): Promise<string> {
   const source = `var DEVICE_INPUT = ${JSON.stringify(full)};\n${native}\n${await readFile(bundle, 'utf8')}`;
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 24);
   const dir = path.join(CACHE, 'bytecode');
+  pruned ??= pruneBytecode(dir);
+  await pruned;
   const out = path.join(dir, `${digest}.hbc`);
   // A file kept from an earlier run is marked as just used, so that pruning keeps it.
   const now = new Date();
@@ -240,7 +250,6 @@ export async function compile(input: DeviceInput): Promise<string> {
   )
     return out;
   await mkdir(dir, { recursive: true });
-  await pruneBytecode(dir);
   const script = path.join(dir, `${digest}.${process.pid}.js`);
   await writeFile(script, source);
   try {

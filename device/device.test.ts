@@ -50,6 +50,34 @@ function shownAt(run: DeviceRun, scenario: { steps: object[] }, text: string): s
 
 type Check = (run: DeviceRun, scenario: { steps: object[] }) => void;
 
+/**
+ * The hub's 17 rows as the committed tree holds them, from the visible tree printed before the
+ * first step's line: each entry by its name, each divider as "divider".
+ */
+function hubRowsOf(dump: string): string[] {
+  const tree = dump.slice(0, dump.indexOf('\n{'));
+  return Array.from(
+    tree.matchAll(/accessibilityRole="button" accessibilityLabel="([^"]+)"|testID="hub-divider"/g),
+    ([, entry]) => entry ?? 'divider',
+  );
+}
+
+// Scenarios run with the visible tree printed, for what the screen's texts cannot show.
+const DUMPED: Record<string, (dump: string) => void> = {
+  stored_session: (dump) =>
+    expect(hubRowsOf(dump)).toEqual([
+      ...HUB_ROWS.slice(0, 7),
+      'divider',
+      HUB_ROWS[7],
+      'divider',
+      ...HUB_ROWS.slice(8, 10),
+      'divider',
+      ...HUB_ROWS.slice(10, 12),
+      'divider',
+      HUB_ROWS[12],
+    ]),
+};
+
 const SCENARIOS: [string, Check][] = [
   [
     'first_start',
@@ -234,6 +262,7 @@ if (vm === undefined && !required) {
   'the release bundle on Hermes V1',
   () => {
     const runs = new Map<string, Promise<DeviceRun>>();
+    const dumps = new Map<string, Promise<string>>();
     const scenarios = new Map<string, { steps: object[] }>();
 
     beforeAll(async () => {
@@ -250,7 +279,9 @@ if (vm === undefined && !required) {
         const file = path.join(__dirname, 'scenarios', `${name}.json`);
         const scenario = JSON.parse(await readFile(file, 'utf8'));
         scenarios.set(name, scenario);
-        const outcome = runOnDevice({ scenario, timings: false }).then(readRun);
+        const printed = runOnDevice({ scenario, timings: false, dump: name in DUMPED });
+        if (name in DUMPED) dumps.set(name, printed);
+        const outcome = printed.then(readRun);
         runs.set(name, outcome);
         await outcome.catch(() => undefined);
         await next();
@@ -271,6 +302,10 @@ if (vm === undefined && !required) {
           message: `step 4 ({"expect":"Quizzes of the week"}): "Quizzes of the week" was not on the screen after 10 s; the screen showed ${JSON.stringify(quizzes)}`,
         },
       ]);
+    });
+
+    it.each(Object.keys(DUMPED))('%s: the tree behind the screen', async (name) => {
+      DUMPED[name](await (dumps.get(name) ?? Promise.reject(new Error(`${name} did not run`))));
     });
 
     it.each(SCENARIOS)('%s', async (name, check) => {
