@@ -6,8 +6,9 @@
 // UV_THREADPOOL_SIZE says otherwise, so four sign-ins at a time were the most it could check.
 // libuv reads the variable once, when the pool first gets work, and tsx's own command gives it
 // work before the first line of an entry runs; so the size is set here, before tsx's require
-// hook is loaded. Half of the processors: each check keeps one busy for tens of milliseconds,
-// and the other half stays free for the event loop, which answers every other request.
+// hook is loaded. Two processors are left to the event loop, which answers every other request
+// while each check keeps a thread busy for tens of milliseconds; beyond eight threads the reads
+// beside a burst of sign-ins wait longer than the sign-ins gain.
 const { availableParallelism } = require('node:os');
 const path = require('node:path');
 
@@ -16,7 +17,7 @@ if (entry === undefined) {
   process.stderr.write('usage: node platform-service/launch.js ENTRY.ts [arguments]\n');
   process.exit(2);
 }
-process.env.UV_THREADPOOL_SIZE ||= String(Math.max(4, Math.ceil(availableParallelism() / 2)));
+process.env.UV_THREADPOOL_SIZE ||= String(Math.max(4, Math.min(availableParallelism() - 2, 8)));
 require('tsx/cjs/api').register();
 // The entry reads its own arguments from argv as if it had been started itself.
 process.argv = [process.argv[0], path.resolve(entry), ...rest];

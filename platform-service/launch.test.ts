@@ -40,7 +40,7 @@ beforeAll(() => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the launcher', () => {
-  const HALF = Math.max(4, Math.ceil(availableParallelism() / 2));
+  const SIZED = Math.max(4, Math.min(availableParallelism() - 2, 8));
   // Reports the process's threads once the pool has run a task: the pool's threads among them.
   const probeFile = () => {
     const file = path.join(scratch, 'probe.ts');
@@ -64,9 +64,9 @@ describe('the launcher', () => {
     return JSON.parse(ended.stdout) as { size: string; threads: number; args: string[] };
   };
 
-  it('runs a TypeScript entry with its arguments and a pool of half the processors', async () => {
+  it('runs a TypeScript entry with its arguments and a pool sized to the machine', async () => {
     expect(await run(undefined, ['one', '--two'])).toMatchObject({
-      size: String(HALF),
+      size: String(SIZED),
       args: ['one', '--two'],
     });
   });
@@ -78,7 +78,7 @@ describe('the launcher', () => {
     const nine = await run('9');
     const sized = await run(undefined);
     expect([four.size, nine.size]).toEqual(['4', '9']);
-    expect([nine.threads - four.threads, sized.threads - four.threads]).toEqual([5, HALF - 4]);
+    expect([nine.threads - four.threads, sized.threads - four.threads]).toEqual([5, SIZED - 4]);
   });
 });
 
