@@ -16,6 +16,9 @@ export class Failures {
   readonly list: Failure[] = [];
 
   add(kind: FailureKind, message: string): void {
+    // A module the bundle asks for again and again is named once.
+    const again = this.list.some((f) => f.kind === kind && f.message === message);
+    if (kind === 'missing native module' && again) return;
     this.list.push({ kind, message });
   }
 }
