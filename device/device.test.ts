@@ -192,6 +192,7 @@ const SCENARIOS: [string, Check][] = [
   [
     'browsers',
     (run, scenario) => {
+      expect(shownAt(run, scenario, 'البرنامج')).toEqual(page('Programs', 'البرنامج', 'خمسة'));
       expect(shownAt(run, scenario, 'مقدمة')).toEqual(
         page('Lessons', 'مقدمة', 'intro', 'التالي', 'next'),
       );
@@ -213,7 +214,10 @@ const SCENARIOS: [string, Check][] = [
         '/content/programs/26',
       ]);
       expect(sent.filter((r) => 'Authorization' in r.headers)).toEqual([]);
-      expect(run.steps.at(-1)?.screen).toEqual(page('Programs', 'البرنامج'));
+      // The program sent as 5.0 is no integer: its tap opens nothing, and the requests above show
+      // that it sent nothing.
+      expect(run.steps.at(-3)?.screen).toEqual(page('Programs', 'البرنامج', 'خمسة'));
+      expect(run.steps.at(-1)?.screen).toEqual(HUB);
     },
   ],
   [
