@@ -119,6 +119,13 @@ async function exportBundle(): Promise<string> {
       await rm(path.join(CACHE, name), { recursive: true, force: true });
   }
   const partial = `${dir}.partial`;
+  await exportJavaScript(REPO, partial);
+  await rename(partial, dir);
+  return exportedBundle(dir);
+}
+
+/** Exports the Android release JavaScript of the project in `project` into `out`. */
+async function exportJavaScript(project: string, out: string): Promise<void> {
   await run(
     'npx',
     [
@@ -129,15 +136,17 @@ async function exportBundle(): Promise<string> {
       '--no-bytecode',
       '--no-minify',
       '--output-dir',
-      partial,
+      out,
     ],
     {
-      cwd: REPO,
+      cwd: project,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       maxBuffer: 64 * 1024 * 1024,
     },
   );
-  await rename(partial, dir);
+}
+
+async function exportedBundle(dir: string): Promise<string> {
   const bundle = await bundleIn(dir);
   if (bundle === undefined) throw new Error(`expo export wrote no Android bundle in ${dir}`);
   return bundle;
@@ -303,27 +312,8 @@ export async function blankBundle(): Promise<string> {
   if (!existsSync(path.join(project, 'node_modules'))) {
     await symlink(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   }
-  await run(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--no-bytecode',
-      '--no-minify',
-      '--output-dir',
-      out,
-    ],
-    {
-      cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  const bundle = await bundleIn(out);
-  if (bundle === undefined) throw new Error(`expo export wrote no Android bundle in ${out}`);
-  return bundle;
+  await exportJavaScript(project, out);
+  return exportedBundle(out);
 }
 
 /**

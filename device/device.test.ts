@@ -5,6 +5,7 @@ import path from 'node:path';
 import { androidBundle, findVm } from './build';
 import { readRun, runOnDevice, type DeviceRun } from './device_run';
 import type { StepLine } from './scenario_format';
+import { HUB_ENTRIES, HUB_GROUPS } from '../src/testing/hub_entries';
 
 // The app's real Android release bundle on Hermes V1, driven through the scenarios beside this
 // file. Where no V1 VM is found they are skipped with a line saying so, unless DEVICE_REQUIRED is
@@ -21,22 +22,7 @@ const SIGN_IN_SCREEN = [
   'ليس لديك حساب؟ سجل الآن',
 ];
 
-const HUB_ROWS = [
-  'Content · Programs',
-  'Content · Lessons',
-  'Learning · Progress (JSON)',
-  'Learning · Due Flashcards',
-  'Learning · Quizzes',
-  'Learning · Practice',
-  'Learning · Study Plan (JSON)',
-  'Social · Conversations',
-  'Gamification · Badges',
-  'Gamification · Leaderboard (JSON)',
-  'Subscriptions · Plans',
-  'Subscriptions · Current (JSON)',
-  'Notifications',
-];
-const HUB = ['TARVO ESP - Modules', ...HUB_ROWS];
+const HUB = ['TARVO ESP - Modules', ...HUB_ENTRIES];
 
 const page = (title: string, ...body: string[]) => ['Back', title, ...body];
 
@@ -65,17 +51,9 @@ function hubRowsOf(dump: string): string[] {
 // Scenarios run with the visible tree printed, for what the screen's texts cannot show.
 const DUMPED: Record<string, (dump: string) => void> = {
   stored_session: (dump) =>
-    expect(hubRowsOf(dump)).toEqual([
-      ...HUB_ROWS.slice(0, 7),
-      'divider',
-      HUB_ROWS[7],
-      'divider',
-      ...HUB_ROWS.slice(8, 10),
-      'divider',
-      ...HUB_ROWS.slice(10, 12),
-      'divider',
-      HUB_ROWS[12],
-    ]),
+    expect(hubRowsOf(dump)).toEqual(
+      HUB_GROUPS.flatMap((group, index) => (index === 0 ? group : ['divider', ...group])),
+    ),
 };
 
 const SCENARIOS: [string, Check][] = [
