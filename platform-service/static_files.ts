@@ -9,10 +9,7 @@
 // after it was listed is read again, whole, before its next answer, and one that is gone is a
 // 404. Streaming it from disk instead would cut a file that grew at its listed length, leaving
 // the rest on a kept-alive connection for the next answer to begin with.
-//
-// No static file library fitted: sirv, the one that serves precompressed files, gives weak
-// ETags of size and time, answers 304 without its headers, serves a link that leads out of its
-// folder, and stops the process when a file it listed has gone.
+
 import { createHash } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
