@@ -1,5 +1,5 @@
 import { execFile } from 'child_process';
-import { existsSync, readdirSync, readFileSync } from 'fs';
+import { readdirSync, readFileSync } from 'fs';
 import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join, relative, resolve } from 'path';
@@ -14,16 +14,14 @@ import {
   writtenTexts,
   type BenchBody,
 } from './bodies';
-import { bundleForHermes, bytecodeVersion, compileForHermes, HERMESC } from './hermes_build';
+import { findVm, HERMESC } from '../device/build';
+import { bundleForHermes, bytecodeVersion, compileForHermes } from './hermes_build';
 import { bodyOutcome, CHARSETS, corpusOutcome } from './hermes_corpus';
 import type { HermesGroup, HermesOutput } from './hermes_runner';
 import type { BenchSuite, Target } from './table';
 
 const REPO = resolve(__dirname, '..');
 
-// The Hermes V1 VM that React Native 0.85 runs, built for this machine; `HERMES_VM` names
-// another place.
-export const V1_VM = resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
 // The only Hermes VM on npm, three years older than V1: rows from it are only a stand-in.
 const FALLBACK_VM = join(REPO, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
@@ -78,11 +76,7 @@ interface Vm {
  * A VM that is named must be there and must run the bytecode that the project's compiler writes.
  */
 async function chooseVm(): Promise<Vm> {
-  const named = process.env.HERMES_VM;
-  if (named !== undefined && named !== '' && !existsSync(named)) {
-    throw new Error(`HERMES_VM names ${named}, where there is no file`);
-  }
-  const path = named || (existsSync(V1_VM) ? V1_VM : undefined);
+  const path = findVm();
   if (path === undefined) return { path: FALLBACK_VM, v1: false };
   const [runs, writes] = await Promise.all([bytecodeVersion(path), bytecodeVersion(HERMESC)]);
   if (runs !== writes) {

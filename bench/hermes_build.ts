@@ -2,8 +2,9 @@ import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 import { execFile } from 'child_process';
 import { readFile } from 'fs/promises';
-import { join } from 'path';
 import { promisify } from 'util';
+
+import { HERMESC } from '../device/build';
 
 /**
  * The caller that Metro hands babel-preset-expo for a release build of the Android app: with
@@ -18,20 +19,6 @@ const ANDROID_RELEASE_CALLER = {
   isDev: false,
   isServer: false,
 };
-
-/**
- * The project's own bytecode compiler, the one the release build runs over the Android bundle.
- * Its bytecode is what the phone's Hermes executes.
- */
-export const HERMESC = join(
-  __dirname,
-  '..',
-  'node_modules',
-  'hermes-compiler',
-  'hermesc',
-  'linux64-bin',
-  'hermesc',
-);
 
 /**
  * Every TypeScript file goes through the Android bundle's transform; for a VM older than class

@@ -1,9 +1,10 @@
-import { existsSync } from 'fs';
 import { relative } from 'path';
+
+import { findVm, V1_VM } from '../device/build';
 
 import { browserBench, listBench } from './browser_bench';
 import { deviceBench } from './device_bench';
-import { hermesBench, V1_VM } from './hermes_bench';
+import { hermesBench } from './hermes_bench';
 import { jsonBench } from './json_bench';
 import { sessionBench } from './session_bench';
 import { sizeBench } from './size_bench';
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
             : flags.includes('--session-only')
               ? [sessionBench]
               : [jsonBench, hermesBench, sizeBench, sessionBench, browserBench, deviceBench];
-  if (suites.includes(hermesBench) && !process.env.HERMES_VM && !existsSync(V1_VM)) {
+  if (suites.includes(hermesBench) && findVm() === undefined) {
     console.log(
       `No Hermes V1 VM at ${relative(process.cwd(), V1_VM)}: the Hermes rows fall back to the ` +
         'hermes-engine-cli 0.12 VM, a stand-in that judges no target and takes minutes. For V1, ' +

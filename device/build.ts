@@ -32,15 +32,17 @@ export const HERMESC = path.join(
   'hermesc',
 );
 
-/** The V1 VM: `HERMES_VM`, else the one beside the repository; undefined where there is none. */
+/** Where the Hermes V1 VM that React Native 0.85 runs, built for this machine, is kept. */
+export const V1_VM = path.resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+
+/** The V1 VM: `HERMES_VM`, else `V1_VM`; undefined where there is none. */
 export function findVm(): string | undefined {
   const named = process.env.HERMES_VM;
   if (named !== undefined && named !== '') {
     if (!existsSync(named)) throw new Error(`HERMES_VM names ${named}, where there is no file`);
     return named;
   }
-  const beside = path.resolve(REPO, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
-  return existsSync(beside) ? beside : undefined;
+  return existsSync(V1_VM) ? V1_VM : undefined;
 }
 
 // What the Android bundle is made from: the app's sources and assets, the configuration of the
