@@ -56,6 +56,28 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, MAIN_ZONE] }] },
   },
   {
+    // Paper's spinner animates from JavaScript on the web, a React update every frame that keeps
+    // the page being waited for from ever rendering on a slow phone: the app's own Spinner turns
+    // by CSS there.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/spinner.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator'],
+              message:
+                'Use Spinner (src/app/spinner.tsx), which animates without script on the web.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Repositories turn answers into values; they know nothing of views.
     files: ['src/app/repositories/**/*.ts'],
     rules: {

@@ -1,7 +1,8 @@
 import { useDeferredValue, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
+import { Spinner } from './spinner';
 import { useLoad } from './use_load';
 
 export interface AuthGateProps {
@@ -40,7 +41,7 @@ export function WaitingPage(): ReactElement {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View style={styles.centred}>
-        <ActivityIndicator animating accessibilityLabel="Loading" />
+        <Spinner animating accessibilityLabel="Loading" />
       </View>
     </View>
   );

@@ -7,10 +7,11 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { type JsonList, type JsonValue } from '../../core/json/json_value';
 import { runDetached } from '../../app/uncaught_failures';
+import { Spinner } from '../../app/spinner';
 import { useLoad } from '../../app/use_load';
 import { insideFocusRing } from '../focus_ring';
 import { Page, useOpener, type Opener } from '../navigation';
@@ -43,7 +44,7 @@ export function JsonListScreen({
         </Centred>
       ) : outcome.state === 'waiting' ? (
         <Centred>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <Spinner accessibilityLabel="Loading" />
         </Centred>
       ) : outcome.value.length === 0 ? (
         <Centred>
