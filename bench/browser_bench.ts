@@ -16,6 +16,7 @@ import type { Json, JsonRecord } from '../platform-service/seed/sample_data';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
 import { lighthouseRows } from './lighthouse_bench';
 import { median } from './measure';
+import { phoneRows } from './phone_bench';
 import type { BenchRow, BenchSuite, BenchTable } from './table';
 
 const ROUNDS = 7;
@@ -258,7 +259,14 @@ export const browserBench: BenchSuite = (table) => webBench(table, false);
 /** Only the tap-to-first-row rows of the lists: seconds instead of minutes while working on them. */
 export const listBench: BenchSuite = (table) => webBench(table, true);
 
-async function webBench(table: BenchTable, listOnly: boolean): Promise<void> {
+/** Only the rows at a phone's speed: a minute or two. */
+export const phoneBench: BenchSuite = (table) => webBench(table, 'phone');
+
+/** The short list, for the rows at a phone's speed. */
+const PHONE_LIST = { entry: SHORT_LIST_ENTRY.entry, firstRow: 'Row 0' };
+
+async function webBench(table: BenchTable, only: boolean | 'phone'): Promise<void> {
+  const listOnly = only === true;
   const app = await prepareWebApp('dist-bench');
   const browser = await launchChromium();
   const service = await createPlatformService({
@@ -272,6 +280,7 @@ async function webBench(table: BenchTable, listOnly: boolean): Promise<void> {
     },
   });
   try {
+    if (only === 'phone') return await phoneRows(table, browser, service.origin, PHONE_LIST);
     const session = await newContext(browser, service.origin);
     const page = await session.newPage();
     let token = '';
@@ -301,6 +310,7 @@ async function webBench(table: BenchTable, listOnly: boolean): Promise<void> {
       ratio: kilobytes / BUNDLE_LIMIT_KB,
       target: { atMost: 1 },
     });
+    await phoneRows(table, browser, service.origin, PHONE_LIST);
     const loads: number[] = [];
     for (let i = 0; i < ROUNDS; i++) loads.push(await navigationToSignIn(browser, service.origin));
     addRow(table, { name: 'web · navigation to the sign-in screen', median: median(loads) });

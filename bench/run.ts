@@ -2,7 +2,7 @@ import { relative } from 'path';
 
 import { findVm, V1_VM } from '../device/build';
 
-import { browserBench, listBench } from './browser_bench';
+import { browserBench, listBench, phoneBench } from './browser_bench';
 import { deviceBench } from './device_bench';
 import { hermesBench } from './hermes_bench';
 import { jsonBench } from './json_bench';
@@ -13,7 +13,8 @@ import { BenchTable, type BenchSuite } from './table';
 /**
  * `npm run bench` measures everything into one table. `-- --json-only` measures only the JSON
  * core on V8 and Hermes, `-- --hermes-only` only on Hermes, `-- --web-only` only the web build,
- * `-- --list-only` only the web build's tap to first row of the lists, `-- --device-only` only the
+ * `-- --list-only` only the web build's tap to first row of the lists, `-- --phone-only` only the
+ * web build's sign-in, reload and hub tap at a phone's speed, `-- --device-only` only the
  * Android bundle on the headless device, `-- --session-only` only the reference service's
  * sign-ins and session store.
  */
@@ -27,11 +28,13 @@ async function main(): Promise<void> {
         ? [browserBench]
         : flags.includes('--list-only')
           ? [listBench]
-          : flags.includes('--json-only')
-            ? [jsonBench, hermesBench]
-            : flags.includes('--session-only')
-              ? [sessionBench]
-              : [jsonBench, hermesBench, sizeBench, sessionBench, browserBench, deviceBench];
+          : flags.includes('--phone-only')
+            ? [phoneBench]
+            : flags.includes('--json-only')
+              ? [jsonBench, hermesBench]
+              : flags.includes('--session-only')
+                ? [sessionBench]
+                : [jsonBench, hermesBench, sizeBench, sessionBench, browserBench, deviceBench];
   if (suites.includes(hermesBench) && findVm() === undefined) {
     console.log(
       `No Hermes V1 VM at ${relative(process.cwd(), V1_VM)}: the Hermes rows fall back to the ` +

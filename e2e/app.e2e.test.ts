@@ -22,7 +22,7 @@ import {
   signIn,
   visibleText,
 } from './learner';
-import { PHONE } from './web_app';
+import { PHONE, PHONE_CPU_SLOWDOWN, slowProcessor } from './web_app';
 
 jest.setTimeout(60_000);
 
@@ -119,6 +119,21 @@ describe('signing in', () => {
       for (const text of consoleTexts()) expect(text).not.toContain(secret);
     }
     expect(stored).not.toContain('"extractable":true');
+  });
+
+  // A render that an animation keeps restarting shows on a slow processor only: it held a
+  // sign-in for tens of seconds there and for a fraction of one here. The bench times it; this
+  // bound is loose enough for a loaded machine and far below what that fault costs.
+  it(`on a processor ${PHONE_CPU_SLOWDOWN}x slower shows the hub within ten seconds, also after a reload`, async () => {
+    const page = await openApp();
+    await page.getByRole('textbox', { name: LOGIN_LABEL }).waitFor();
+    const cdp = await slowProcessor(page);
+
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await pageTitle(page, HUB_TITLE).waitFor({ timeout: 10_000 });
+    await page.reload({ waitUntil: 'commit' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    await pageTitle(page, HUB_TITLE).waitFor({ timeout: 10_000 });
   });
 });
 

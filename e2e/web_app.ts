@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { ensureWebBuild, readBuildStamp } from '../scripts/web_build';
 
@@ -12,6 +12,19 @@ const REPO = path.resolve(__dirname, '..');
 
 /** A phone held upright, the size the app is designed for. */
 export const PHONE = { width: 412, height: 915 } as const;
+
+/** How much slower than this machine Lighthouse's mobile mode takes a phone's processor to be. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/**
+ * Slows the page's processor `rate` times, as Chromium's developer tools do. It holds across the
+ * page's navigations; the session it returns sets it again where needed.
+ */
+export async function slowProcessor(page: Page, rate = PHONE_CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
 
 export interface WebApp {
   /** The absolute folder of the build, to hand to the service as its `staticDir`. */
