@@ -59,8 +59,11 @@ export async function declareIconFonts(target: string, family = ICON_FONT_FAMILY
   if (!html.includes('</head>')) {
     throw new Error(`The page ${page} has no </head> for the icon font's rule.`);
   }
+  // Asked for with the page rather than once the script has drawn the first icon: until it has
+  // arrived every icon is blank.
+  const preload = `<link rel="preload" href=${JSON.stringify(url)} as="font" type="font/ttf" crossorigin>`;
   await fs.writeFile(
     page,
-    html.replace('</head>', `<style id="${STYLE_ID}">${rule}</style>\n</head>`),
+    html.replace('</head>', `${preload}\n<style id="${STYLE_ID}">${rule}</style>\n</head>`),
   );
 }

@@ -140,11 +140,13 @@ describe("the icon font declared in the build's page", () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('writes the rule of the exported font into the page, as expo-font writes it', async () => {
+  it('writes the rule of the exported font into the page, as expo-font writes it, and preloads the font', async () => {
     await declareIconFonts(dir);
 
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(
-      '<html><head><style id="expo-generated-fonts">@font-face{font-family:"app-icons";' +
+      '<html><head>' +
+        `<link rel="preload" href="/assets/src/Screens/icons/${FONT}" as="font" type="font/ttf" crossorigin>\n` +
+        '<style id="expo-generated-fonts">@font-face{font-family:"app-icons";' +
         `src:url("/assets/src/Screens/icons/${FONT}");font-display:auto}` +
         '</style>\n</head></html>',
     );

@@ -33,7 +33,10 @@ export function AppIcon({ name, size, color, style, testID }: AppIconProps): Rea
       name={name}
       size={size}
       color={color}
-      style={style}
+      // A square of the icon's size, whatever font draws it: in a browser the page is laid out
+      // before the font has arrived, and a box measured from the fallback font would move
+      // everything around it once the icons are drawn.
+      style={[{ width: size, lineHeight: size, textAlign: 'center' }, style]}
       testID={testID}
       selectable={false}
       // Touches go to the control that holds the icon.
