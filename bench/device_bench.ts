@@ -44,6 +44,28 @@ function lessonsScenario(body: string) {
   };
 }
 
+/** A sign-in answered at once, from the sign-in screen to the hub. */
+const SIGN_IN_SCENARIO = {
+  answers: [
+    {
+      method: 'POST',
+      path: '/api/v1/auth/login',
+      status: 200,
+      headers: JSON_TYPE,
+      body: JSON.stringify({
+        data: { user: { id: 7, role: 'student' }, access_token: 'bench', refresh_token: 'r' },
+      }),
+    },
+  ],
+  steps: [
+    { expect: SIGN_IN },
+    { type: { label: 'البريد الإلكتروني أو اسم المستخدم', text: 'learner' } },
+    { type: { label: 'كلمة المرور', text: 'Tarvo#Demo2025' } },
+    { tap: SIGN_IN },
+    { expect: HUB },
+  ],
+};
+
 interface TapTimes {
   /** Tap to the first commit that showed the awaited text. */
   total: number;
@@ -126,6 +148,24 @@ export const deviceBench: BenchSuite = async (table) => {
     median: coldMs,
     ratio: coldMs / blankMs,
     target: { atMost: 1.5 },
+  });
+
+  // The same waits that a JavaScript-driven animation was found to starve in the web build: a
+  // sign-in from the tap to the hub's first commit, and a start with a stored session to the hub.
+  const signIn = await runs({ scenario: SIGN_IN_SCENARIO });
+  const signInTap = SIGN_IN_SCENARIO.steps.findIndex((step) => 'tap' in step);
+  table.add({
+    name: 'device sign-in tap to hub',
+    median: medianOf(
+      signIn,
+      (r) =>
+        (r.steps[signInTap + 1].ms?.sinceStart ?? NaN) - (r.steps[signInTap].ms?.sinceStart ?? NaN),
+    ),
+  });
+  const stored = await runs({ scenario: { storage: SESSION, steps: [{ expect: HUB }] } });
+  table.add({
+    name: 'device stored session: start to hub',
+    median: medianOf(stored, (r) => r.steps[0].ms?.sinceStart ?? NaN),
   });
 
   const tenRows = JSON.stringify({
