@@ -13,22 +13,28 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
 export const LOCKED_DOWN_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+/** A script element without a source: its text is the script. */
+const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 // react-native-web adds an empty style element and fills it through its style sheet's rules,
 // which a policy does not govern; the element itself is allowed by the digest of no text.
 const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
 
+const digests = (html: string, element: RegExp) =>
+  Array.from(
+    html.matchAll(element),
+    ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+
 /**
- * The policy of an HTML page of the web build. Its own inline style elements (the page's reset
- * and the icon fonts' rules) are allowed by their digests, and so is an empty one.
+ * The policy of an HTML page of the web build. Its own inline style elements (the page's reset,
+ * the icon fonts' rules, the pre-rendered screen's styles) and inline scripts (the session hint's
+ * one line) are allowed by their digests, and so is an empty style element; nothing else inline.
  */
 export function pagePolicy(html: string): string {
-  const styleHashes = Array.from(
-    html.matchAll(INLINE_STYLE),
-    ([, css]) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
-  );
+  const styleHashes = digests(html, INLINE_STYLE);
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...digests(html, INLINE_SCRIPT)].join(' '),
     ["style-src 'self'", EMPTY_STYLE, ...styleHashes].join(' '),
     "img-src 'self'",
     "font-src 'self'",

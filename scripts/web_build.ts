@@ -8,6 +8,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { ENCODED_FORMS, type ContentEncoding } from '../platform-service/encoded_forms';
 import { declareIconFonts } from './font_faces';
+import { prerenderFirstScreen } from './prerender';
 
 const REPO = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
@@ -34,6 +35,8 @@ const INPUTS = [
   '.env.production.local',
   'scripts/web_build.ts',
   'scripts/font_faces.ts',
+  'scripts/prerender.ts',
+  'scripts/prerender_entry.tsx',
   'platform-service/encoded_forms.ts',
 ];
 
@@ -186,6 +189,7 @@ export async function ensureWebBuild(
     throw new Error(`The web build in ${outDir} does not call ${apiBaseAddress}.`);
   }
   await declareIconFonts(target);
+  await prerenderFirstScreen(target, apiBaseAddress);
   await hintEagerCompile(target);
   await compressBuild(target);
   await writeBuildStamp(target, stamp);

@@ -1,14 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
-import { startTransition, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 // Checked on import: a bad service address stops the app at start-up, before any screen.
 import './core/config';
 import { AuthGate } from './app/auth_gate';
 import { newTokenStore } from './app/service_locator';
+import { presumedSignedOut, rememberSession } from './app/session_hint';
+import { startApp } from './app/start_app';
 import { HubOnDemand } from './Screens/api/hub_on_demand';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/Toast';
@@ -19,19 +20,45 @@ const APP_TITLE = 'TARVO ESP';
 
 const documentTitle = { formatter: () => APP_TITLE };
 
-// Each build of the gate reads the token through a new store (none is kept between reads).
+/** The stored access token, read through a new store (none is kept between reads). */
+async function readToken(): Promise<string | null> {
+  try {
+    const token = await newTokenStore().getAccessToken();
+    rememberSession(token !== null && token.length > 0);
+    return token;
+  } catch (failure) {
+    rememberSession(false);
+    throw failure;
+  }
+}
+
 const gate = () => (
   <AuthGate
-    readToken={() => newTokenStore().getAccessToken()}
+    readToken={readToken}
     hub={() => <HubOnDemand />}
     signIn={() => <TarvoLoginScreen />}
+    presumeSignedOut={presumedSignedOut()}
   />
 );
+
+/**
+ * What a browser's page has around it before anything is measured: no insets (a browser's safe
+ * area is in its page's CSS, and a phone's browser keeps its bars outside the page). Given at
+ * once, so that the screens are drawn in the first render, also the one made when the web build
+ * is bundled, rather than only once the provider has measured.
+ */
+const WEB_METRICS: Metrics | undefined =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: 0, height: 0 },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
 
 /** The root: one light Material 3 theme, left-to-right layout, one stack whose first page is the gate. */
 export function MyApp(): ReactElement {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={WEB_METRICS}>
       {/* Paper's default theme is its baseline Material 3 light theme (MD3LightTheme), under a
           name its import rewrite knows: the bundle then holds only the parts of Paper in use. */}
       <PaperProvider theme={DefaultTheme} settings={paperSettings}>
@@ -54,13 +81,7 @@ export function main(): void {
     I18nManager.allowRTL(false);
     I18nManager.forceRTL(false);
   }
-  if (Platform.OS !== 'web') {
-    registerRootComponent(MyApp);
-    return;
-  }
-  // The page has already drawn the gate's spinner itself (public/index.html), so the first render
-  // need not block the page: as a transition it yields to the browser every few milliseconds.
-  startTransition(() => registerRootComponent(MyApp));
+  startApp(MyApp);
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,11 @@ export interface AuthGateProps {
   hub: () => ReactElement;
   /** Shown in place when none is, or when the store cannot be read. */
   signIn: () => ReactElement;
+  /**
+   * Shows the sign-in screen while the read is under way, instead of the spinner: where the
+   * page already holds that screen and a stored session would have been known.
+   */
+  presumeSignedOut?: boolean;
 }
 
 /**
@@ -20,14 +25,19 @@ export interface AuthGateProps {
  * the two screens are handed in by the app's root, which keeps this layer free of the screens
  * above it.
  */
-export function AuthGate({ readToken, hub, signIn }: AuthGateProps): ReactElement {
+export function AuthGate({
+  readToken,
+  hub,
+  signIn,
+  presumeSignedOut = false,
+}: AuthGateProps): ReactElement {
   // The screen the read decides on is drawn as a deferred update, in slices between which the
   // browser keeps drawing and answering, instead of in one long stretch.
   const read = useDeferredValue(useLoad(readToken));
 
   switch (read.state) {
     case 'waiting':
-      return <WaitingPage />;
+      return presumeSignedOut ? signIn() : <WaitingPage />;
     case 'loaded':
       return read.value !== null && read.value.length > 0 ? hub() : signIn();
     case 'failed':

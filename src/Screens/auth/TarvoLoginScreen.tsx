@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useReducer, useRef, useState, type ReactElement } from 'react';
+import { useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   Animated,
+  Dimensions,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type KeyboardTypeOptions,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +15,7 @@ import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
+import { rememberSession } from '../../app/session_hint';
 import { HubOnDemand } from '../api/hub_on_demand';
 import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
@@ -80,6 +81,24 @@ function change(state: _TarvoLoginScreenState, action: Change): _TarvoLoginScree
   }
 }
 
+const subscribeToWindow = (changed: () => void) => {
+  const subscription = Dimensions.addEventListener('change', changed);
+  return () => subscription.remove();
+};
+
+/**
+ * The window's width. The web build's page is drawn at build time, where no window is known, for
+ * a phone's width; the app's first render over that markup takes the same, and the window's own
+ * right after it.
+ */
+function useWindowWidth(): number {
+  return useSyncExternalStore(
+    subscribeToWindow,
+    () => Dimensions.get('window').width,
+    () => 0,
+  );
+}
+
 /** The sign-in button's inner padding for a screen `width` wide. */
 export function buttonPadding(width: number): ViewStyle {
   if (width >= 720) return { padding: 20 };
@@ -94,7 +113,7 @@ export function TarvoLoginScreen(): ReactElement {
   const showToast = useToast();
   const insets = useSafeAreaInsets();
   const theme = useTheme();
-  const { width, height } = useWindowDimensions();
+  const width = useWindowWidth();
   // Set at once on a tap, so that a second tap landing before the disabled button is drawn
   // cannot start a second sign-in.
   const inFlight = useRef(false);
@@ -110,6 +129,7 @@ export function TarvoLoginScreen(): ReactElement {
     dispatch({ type: 'started' });
     try {
       await SL.auth.login(login.trim(), password);
+      rememberSession(true);
       if (isShown()) navigator.replace(() => <HubOnDemand />);
     } catch (failure) {
       if (isShown()) dispatch({ type: 'failed', error: String(failure) });
@@ -121,11 +141,7 @@ export function TarvoLoginScreen(): ReactElement {
 
   return (
     <Page>
-      <LinearGradient
-        colors={[BRAND, BRAND_70]}
-        style={[styles.band, { height: height * 0.4 }]}
-        testID="header-band"
-      />
+      <LinearGradient colors={[BRAND, BRAND_70]} style={styles.band} testID="header-band" />
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
@@ -136,10 +152,7 @@ export function TarvoLoginScreen(): ReactElement {
         <Text style={styles.welcome} {...arabicText}>
           {TEXTS.welcome}
         </Text>
-        <View
-          style={[styles.card, { width: width - 40, backgroundColor: theme.colors.surface }]}
-          testID="login-card"
-        >
+        <View style={[styles.card, { backgroundColor: theme.colors.surface }]} testID="login-card">
           <Text style={styles.title} accessibilityRole="header" {...arabicText}>
             {TEXTS.title}
           </Text>
@@ -331,7 +344,9 @@ function SignInButton({
 }
 
 const styles = StyleSheet.create({
-  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Sizes relative to the page rather than counted from the window, which the page drawn at build
+  // time cannot know: the band takes 40% of the page's height, the card its width less 20 a side.
+  band: { position: 'absolute', top: 0, left: 0, right: 0, height: '40%' },
   column: { alignItems: 'center', paddingBottom: 24 },
   welcome: {
     marginTop: 12,
@@ -341,6 +356,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: {
+    alignSelf: 'stretch',
+    marginHorizontal: 20,
     marginTop: 30,
     padding: 20,
     borderRadius: 20,

@@ -1,0 +1,93 @@
+// Starts the root view in the web build's page, which the build drew with the sign-in screen as
+// the app renders it (scripts/prerender.ts), so that the form shows, and takes typing, before any
+// script has run. When the page's head found no session hint, the app takes that markup over as
+// it is (React's hydration): nothing is drawn again, and what the learner typed meanwhile stays.
+// With a hint the page shows the gate's spinner instead, and the app draws afresh over it.
+import 'expo';
+import { createElement, startTransition, useEffect, type ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import type { PlatformVariant } from '../core/platform_variant';
+import { presumedSignedOut } from './session_hint';
+import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID } from './web_page';
+
+const APP_KEY = 'main';
+
+interface RunParameters {
+  rootTag: HTMLElement;
+  hydrate?: boolean;
+}
+
+// react-native-web's AppRegistry: the same one the build renders the page with, so that the
+// markup it drew and the tree the app starts with are wrapped alike.
+const registry = AppRegistry as unknown as {
+  registerComponent(key: string, provider: () => ComponentType): void;
+  runApplication(key: string, parameters: RunParameters): void;
+};
+
+export function startApp(App: ComponentType): void {
+  const rootTag = document.getElementById('root');
+  if (rootTag === null) throw new Error('The page has no element with the id "root".');
+  const firstFrame = rootTag.querySelector(`:scope > .${FIRST_FRAME_CLASS}`);
+  const prerendered = firstFrame?.nextElementSibling ?? null;
+  if (presumedSignedOut() && prerendered !== null) {
+    // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
+    // over, and before anything renders again, it hands on what was typed.
+    const Hydrated = () => {
+      useEffect(() => keepTypedText(rootTag), []);
+      return createElement(App);
+    };
+    registry.registerComponent(APP_KEY, () => Hydrated);
+    firstFrame?.remove();
+    restoreInlineStyles(rootTag);
+    registry.runApplication(APP_KEY, { rootTag, hydrate: true });
+    return;
+  }
+  registry.registerComponent(APP_KEY, () => App);
+  // The page shows the spinner meanwhile, so the first render need not block it: as a
+  // transition it yields to the browser every few milliseconds. It replaces what the root holds.
+  startTransition(() => registry.runApplication(APP_KEY, { rootTag }));
+}
+
+/**
+ * Gives each element of the markup back the inline style that the build moved into a class, as
+ * the app would have set it, and drops the class: the markup is then exactly what the app's first
+ * render makes, which hydration takes as it finds it.
+ */
+function restoreInlineStyles(root: HTMLElement): void {
+  const element = document.getElementById(PRERENDERED_STYLES_ID);
+  const rules = element instanceof HTMLStyleElement ? element.sheet?.cssRules : undefined;
+  for (const rule of Array.from(rules ?? [])) {
+    if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.')) continue;
+    const name = rule.selectorText.slice(1);
+    for (const styled of Array.from(root.getElementsByClassName(name))) {
+      if (!(styled instanceof HTMLElement || styled instanceof SVGElement)) continue;
+      styled.style.cssText = rule.style.cssText;
+      styled.classList.remove(name);
+      if (styled.classList.length === 0) styled.removeAttribute('class');
+    }
+  }
+  element?.remove();
+}
+
+/**
+ * Hands the app what was typed into the form before it started. Hydration leaves a field's text
+ * as it finds it but does not tell the app, whose state still holds the empty text it rendered
+ * with; an input event does, once the field's value tracker holds that empty text again.
+ */
+function keepTypedText(root: HTMLElement): void {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  for (const field of Array.from(root.querySelectorAll('input'))) {
+    const typed = field.value;
+    if (typed === field.defaultValue || setValue === undefined) continue;
+    // Through the element itself, which React watches, then past it, which React does not.
+    field.value = field.defaultValue;
+    setValue.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+export type Checked = PlatformVariant<
+  typeof import('./start_app'),
+  typeof import('./start_app.web')
+>;
