@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { pagePolicy } from './security_headers';
 import { createPlatformService, type PlatformService } from './server';
 import { signIn } from './testing';
 
@@ -67,6 +68,21 @@ describe("the app's page", () => {
       expect(policy.get('style-src')).toEqual(["'self'", EMPTY_SOURCE, RESET_SOURCE]);
     },
   );
+
+  it('allows an inline script of the page by its digest, and no script file by any', () => {
+    const hint = 'try{document.documentElement.setAttribute("data-x","")}catch(e){}';
+    const policy = directives(
+      pagePolicy(
+        `<html><head><script>${hint}</script></head>` +
+          '<body><script src="/entry.js" defer></script></body></html>',
+      ),
+    );
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      `'sha256-${createHash('sha256').update(hint).digest('base64')}'`,
+    ]);
+    expect(policy.get('style-src')).toEqual(["'self'", EMPTY_SOURCE]);
+  });
 
   it('gives the files of the build a policy under which nothing of theirs may load or run', async () => {
     const response = await fetch(`${service.origin}/_expo/static/js/web/entry.js`);

@@ -20,6 +20,8 @@ import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID, SESSION_HINT_SCRIPT } from '.
 
 const REPO = path.resolve(__dirname, '..');
 const ENTRY = path.join(__dirname, 'prerender_entry.tsx');
+// The configuration is plain CommonJS, shared with Metro and Jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { FULL_ICON_SETS, STAND_IN } = require('../paper_icons.config') as {
   FULL_ICON_SETS: string[];
   STAND_IN: string;
