@@ -1,6 +1,7 @@
 // The web build under the service's content security policy: it must work with nothing refused,
 // and a page of another origin must not be able to frame it. And the build as the service serves
-// it: a first frame before any script, the hub's bundle only once it is needed, a quiet console.
+// it: the sign-in form (with a session stored, the spinner) before any script, the hub's bundle
+// only once it is needed, a quiet console.
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,8 +17,10 @@ import {
   detailText,
   goBack,
   HUB_TITLE,
+  LOGIN_LABEL,
   openEntry,
   pageTitle,
+  PASSWORD_LABEL,
   SIGN_IN,
   signIn,
   visibleText,
@@ -181,14 +184,64 @@ describe('a page of another origin', () => {
 describe('the page as the service serves it', () => {
   const HUB_BUNDLE = /\/_expo\/static\/js\/web\/ApiHubScreen-[0-9a-f]{32}\.js$/;
 
-  it("draws the gate's spinner, named for a screen reader, before its script has arrived", async () => {
-    await context.route(/\/_expo\/static\/js\//, () => undefined);
+  const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
+
+  /** Holds the app's script back until the returned function is called. */
+  async function holdAppScript(): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(APP_SCRIPT, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  it('draws the sign-in form from the page itself, and keeps what was typed once the app starts', async () => {
+    const release = await holdAppScript();
     const page = await context.newPage();
-    // The page never finishes loading: its script never comes.
+    const violations = await watchPolicy(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
 
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await pageTitle(page, SIGN_IN).waitFor();
     expect((await audit(page)).failures).toEqual([]);
+    const login = page.getByRole('textbox', { name: LOGIN_LABEL });
+    const password = page.getByRole('textbox', { name: PASSWORD_LABEL });
+    const field = await login.elementHandle();
+    await login.pressSequentially('learner');
+    await password.pressSequentially(DEMO_PASSWORD);
+    release();
+    // The app has taken the markup over: the page's moved styles are back on their elements.
+    await page.waitForFunction(() => document.getElementById('prerendered-styles') === null);
+
+    // The same field, never drawn again, holding what was typed, which the app has too.
+    expect(await field?.evaluate((element) => element.isConnected)).toBe(true);
+    expect([await login.inputValue(), await password.inputValue()]).toEqual([
+      'learner',
+      DEMO_PASSWORD,
+    ]);
+    await button(page, SIGN_IN).click();
+    await pageTitle(page, HUB_TITLE).waitFor();
+    expect(errors).toEqual([]);
+    expect(await violations()).toEqual([]);
+  });
+
+  it("draws the gate's spinner, not the form, before the script of a visit with a session stored", async () => {
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/`);
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await pageTitle(page, HUB_TITLE).waitFor();
+    const release = await holdAppScript();
+    await page.reload({ waitUntil: 'commit' });
+
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect(await page.getByRole('textbox').count()).toBe(0);
+    expect(await visibleText(page, SIGN_IN).count()).toBe(0);
+    expect((await audit(page)).failures).toEqual([]);
+    release();
+    await pageTitle(page, HUB_TITLE).waitFor();
   });
 
   it("fetches the hub's bundle only once the learner has signed in", async () => {
