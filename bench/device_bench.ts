@@ -3,7 +3,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { blankBundle, findVm, HERMESC, REPO, type DeviceInput } from '../device/build';
+import { findVm, HERMESC } from '../scripts/hermes_toolchain';
+import { blankBundle } from '../device/blank_app';
+import type { DeviceInput } from '../device/bytecode_cache';
+import { REPO } from '../device/export_cache';
 import { readRun, runOnDevice, VM_FLAGS, type DeviceRun } from '../device/device_run';
 import { bodyText } from './bodies';
 import { median } from './interleave';
