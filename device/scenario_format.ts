@@ -53,8 +53,12 @@ export interface Failure {
 export interface EndLine {
   failures: Failure[];
   storage: Required<StoreContents>;
-  /** Only with `--timings`: the VM's heap at its largest at any commit or step, in bytes. */
-  peakHeapBytes?: number;
+  /**
+   * Only with `--timings`: what the VM held at its largest at any commit or step, in bytes: its
+   * objects' allocated bytes (live or not yet collected) and the external memory of its large
+   * strings and ArrayBuffers, the native side's own included.
+   */
+  peakBytes?: number;
   /** Only with `--timings`: every request, with when it was sent and when its body was taken. */
   timedRequests?: SentRequest[];
   /**
