@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { bundleIn, DEVICE_CACHE, exportedBundle, exportJavaScript, REPO } from './export_cache';
@@ -30,8 +30,16 @@ export async function blankBundle(): Promise<string> {
   if (cached !== undefined) return cached;
   await mkdir(project, { recursive: true });
   const manifest = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));
-  await writeFile(
-    path.join(project, 'package.json'),
+  // Each file written whole under another name and moved into place, so that an export of
+  // another process at the same time never reads one half-written.
+  const put = async (name: string, text: string) => {
+    const file = path.join(project, name);
+    const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    await writeFile(partial, text);
+    await rename(partial, file);
+  };
+  await put(
+    'package.json',
     JSON.stringify({
       name: 'blank',
       private: true,
@@ -39,14 +47,26 @@ export async function blankBundle(): Promise<string> {
       dependencies: manifest.dependencies,
     }),
   );
-  await writeFile(
-    path.join(project, 'app.json'),
+  await put(
+    'app.json',
     JSON.stringify({ expo: { name: 'Blank', slug: 'blank', platforms: ['android'] } }),
   );
-  await writeFile(path.join(project, 'index.js'), BLANK_APP);
+  await put('index.js', BLANK_APP);
   if (!existsSync(path.join(project, 'node_modules'))) {
-    await symlink(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    await symlink(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir').catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      },
+    );
   }
-  await exportJavaScript(project, out);
+  const partial = await mkdtemp(path.join(project, 'dist.partial-'));
+  try {
+    await exportJavaScript(project, partial);
+    await rename(partial, out).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    });
+  } finally {
+    await rm(partial, { recursive: true, force: true });
+  }
   return exportedBundle(out);
 }
