@@ -74,7 +74,10 @@ type Rule = (value: unknown, place: string) => string | undefined;
 
 interface Field {
   rule: Rule;
-  required?: true;
+  /** Needed always, or in the records for which this holds (told by their other fields). */
+  required?: true | ((record: Record<string, unknown>) => boolean);
+  /** Keys that may not stand beside this one. */
+  excludes?: readonly string[];
 }
 
 /** The fields of a record, one row for every key of its type. */
@@ -114,24 +117,26 @@ const textMap: Rule = (value, place) => {
 };
 
 /** A record of the fields given, each checked by its rule, no other key taken. */
-function record<T>(fields: Fields<T>, whole: Rule = () => undefined): Rule {
+function record<T>(fields: Fields<T>): Rule {
   const table: [string, Field][] = Object.entries(fields);
   const names = table.map(([key]) => `"${key}"`).join(', ');
-  return (value, place) => {
-    if (!isObject(value)) return `${place || 'a scenario'} must be an object, not ${shown(value)}`;
+  return (value, at) => {
+    const place = at || 'a scenario';
+    if (!isObject(value)) return `${place} must be an object, not ${shown(value)}`;
     const unknown = Object.keys(value).find((key) => !(key in fields));
-    if (unknown !== undefined) {
-      return `${place || 'a scenario'} has no key "${unknown}" (it takes ${names})`;
-    }
-    for (const [key, { rule, required }] of table) {
+    if (unknown !== undefined) return `${place} has no key "${unknown}" (it takes ${names})`;
+    for (const [key, { rule, required, excludes = [] }] of table) {
       if (value[key] === undefined) {
-        if (required) return `${place || 'a scenario'} needs "${key}"`;
+        const needed = typeof required === 'function' ? required(value) : required === true;
+        if (needed) return `${place} needs "${key}"`;
         continue;
       }
-      const fault = rule(value[key], inside(place, key));
+      const beside = excludes.find((other) => value[other] !== undefined);
+      if (beside !== undefined) return `${place} has both "${beside}" and "${key}"`;
+      const fault = rule(value[key], inside(at, key));
       if (fault !== undefined) return fault;
     }
-    return whole(value, place);
+    return undefined;
   };
 }
 
@@ -180,13 +185,9 @@ const ANSWER_FIELDS: Fields<Answer> = {
   body: { rule: text },
   bodyBase64: {
     rule: must('base64', (value) => typeof value === 'string' && BASE64.test(value)),
+    excludes: ['body'],
   },
 };
-
-const oneBody: Rule = (value, place) =>
-  isObject(value) && value.body !== undefined && value.bodyBase64 !== undefined
-    ? `${place} has both "body" and "bodyBase64"`
-    : undefined;
 
 /** Each kind of step: its argument's rule, and how the README writes it. */
 const STEP_KINDS: { [K in keyof StepArguments]: { rule: Rule; form: string } } = {
@@ -217,7 +218,7 @@ const step: Rule = (value, place) => {
 
 const SCENARIO_FIELDS: Fields<Scenario> = {
   storage: { rule: record(STORAGE_FIELDS) },
-  answers: { rule: listOf(record(ANSWER_FIELDS, oneBody), (i) => `answer ${i + 1}`) },
+  answers: { rule: listOf(record(ANSWER_FIELDS), (i) => `answer ${i + 1}`) },
   steps: { rule: listOf(step, (i) => `step ${i + 1}`), required: true },
 };
 
