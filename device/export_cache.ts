@@ -41,9 +41,17 @@ export async function bundleIn(dir: string): Promise<string | undefined> {
  * compiles bytecode (and React Native's Gradle plugin turns off where Hermes is on): hermesc -O
  * minifies. It is made again only when one of its inputs changed.
  */
-export function androidBundle(): Promise<string> {
+export async function androidBundle(): Promise<string> {
   bundleOnce ??= exportBundle();
-  return bundleOnce;
+  const bundle = await bundleOnce;
+  // Marked as used at every use, so that no other process takes it for an old one.
+  await markUsed(path.resolve(path.dirname(bundle), '..', '..', '..', '..'));
+  return bundle;
+}
+
+async function markUsed(dir: string): Promise<void> {
+  const now = new Date();
+  await utimes(dir, now, now);
 }
 
 // One export a process, however many scenarios ask for it at once.
@@ -54,12 +62,7 @@ async function exportBundle(): Promise<string> {
   const dir = path.join(DEVICE_CACHE, `export-${key}`);
   await mkdir(DEVICE_CACHE, { recursive: true });
   const cached = await bundleIn(dir);
-  if (cached !== undefined) {
-    // Marked as used, so that no other process takes it for an old one.
-    const now = new Date();
-    await utimes(dir, now, now);
-    return cached;
-  }
+  if (cached !== undefined) return cached;
   await pruneExports(dir);
   // A folder of this process's own: another export at the same time writes into its own, and
   // the first to finish puts its folder in place.
