@@ -19,6 +19,7 @@ if (entry === undefined) {
 }
 process.env.UV_THREADPOOL_SIZE ||= String(Math.max(4, Math.min(availableParallelism() - 2, 8)));
 require('tsx/cjs/api').register();
-// The entry reads its own arguments from argv as if it had been started itself.
+// The entry runs as if it had been started itself: it reads its own arguments from argv, and it
+// is loaded as the main module, so that its `require.main === module` holds.
 process.argv = [process.argv[0], path.resolve(entry), ...rest];
-require(process.argv[1]);
+require('node:module').runMain();
