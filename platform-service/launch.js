@@ -7,8 +7,9 @@
 // libuv reads the variable once, when the pool first gets work, and tsx's own command gives it
 // work before the first line of an entry runs; so the size is set here, before tsx's require
 // hook is loaded. Two processors are left to the event loop, which answers every other request
-// while each check keeps a thread busy for tens of milliseconds; beyond eight threads the reads
-// beside a burst of sign-ins wait longer than the sign-ins gain.
+// while each check keeps a thread busy for tens of milliseconds, and to the thread that saves
+// the sessions; beyond eight threads the reads beside a burst of sign-ins wait longer than the
+// sign-ins gain.
 const { availableParallelism } = require('node:os');
 const path = require('node:path');
 
