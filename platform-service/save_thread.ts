@@ -21,30 +21,39 @@ interface Reply {
 export class SaveThread implements SessionSaver {
   private _worker: Worker | undefined;
   private _pending: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  private _inFlight: Promise<void> | undefined;
+  private _closed = false;
 
   constructor(private readonly _dataDir: string) {}
 
   save(sessions: readonly StoredSession[]): Promise<void> {
+    if (this._closed) return Promise.reject(new Error('The session store is closed.'));
     if (this._pending !== undefined) {
       return Promise.reject(new Error('A save of the session store is already running.'));
     }
     const worker = (this._worker ??= this._start());
-    return new Promise((resolve, reject) => {
+    this._inFlight = new Promise((resolve, reject) => {
       this._pending = { resolve, reject };
       worker.postMessage(sessions);
     });
+    return this._inFlight;
   }
 
+  /** Lets a save that has begun end, so that no half-written file is left, then ends the thread. */
   async close(): Promise<void> {
+    this._closed = true;
+    await this._inFlight?.catch(() => undefined);
     const worker = this._worker;
     this._worker = undefined;
     await worker?.terminate();
   }
 
   private _start(): Worker {
-    // tsx compiles this file again inside the thread, as it did here.
+    // tsx compiles this file again inside the thread, as it did here. The thread's own require
+    // looks from the working folder, which may be anywhere: both are named by their paths.
+    const tsx = require.resolve('tsx/cjs/api');
     const worker = new Worker(
-      `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`,
+      `require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(__filename)});`,
       { eval: true, workerData: { sessionsFolder: this._dataDir } },
     );
     // A service that is done with need not be closed for its process to end.
