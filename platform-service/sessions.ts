@@ -22,7 +22,8 @@ interface Session {
 interface Waiting {
   key: string;
   session: Session;
-  done: (error?: unknown) => void;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
 
 export interface Issued {
@@ -41,7 +42,7 @@ export const SESSIONS_PER_ACCOUNT = 20;
 const fold = (text: string) => text.normalize('NFC');
 
 /**
- * Bearer tokens, held in memory and, given a file, kept there too so that they outlive a
+ * Bearer tokens, held in memory and, given a saver, kept in a file too so that they outlive a
  * restart. Only a digest of each token is kept, so neither holds anything that could be replayed.
  *
  * Expired sessions are dropped when the file is read and before each save, and each account
@@ -115,17 +116,14 @@ export class Sessions {
       return Promise.resolve(issued);
     }
     return new Promise((resolve, reject) => {
-      this._waiting.push({
-        key,
-        session,
-        done: (error) => (error ? reject(error) : resolve(issued)),
-      });
-      this._saveWaiting(this._saver as SessionSaver);
+      this._waiting.push({ key, session, resolve: () => resolve(issued), reject });
+      this._saveWaiting();
     });
   }
 
-  private _saveWaiting(saver: SessionSaver): void {
-    if (this._saving || this._waiting.length === 0) return;
+  private _saveWaiting(): void {
+    const saver = this._saver;
+    if (saver === undefined || this._saving || this._waiting.length === 0) return;
     // An account takes no more new sessions in one save than it keeps, so that none handed out
     // is dropped by the same save; the rest wait for the next.
     const batch: Waiting[] = [];
@@ -154,22 +152,24 @@ export class Sessions {
       kept.push({ digest: key, user: session.user, expiresAt: session.expiresAt });
     }
     this._saving = true;
-    saver.save(kept).then(
-      () => {
-        // Uses since the save began may have reordered the accounts' sessions; what goes is
-        // what the file no longer holds.
-        for (const stale of dropped) this._forget(stale);
-        this._admit(batch);
-        this._saved(batch, undefined, saver);
-      },
-      (error: unknown) => this._saved(batch, error, saver),
-    );
-  }
-
-  private _saved(batch: readonly Waiting[], error: unknown, saver: SessionSaver): void {
-    this._saving = false;
-    for (const waiting of batch) waiting.done(error);
-    this._saveWaiting(saver);
+    // A saver that throws instead of rejecting fails its batch all the same.
+    Promise.resolve()
+      .then(() => saver.save(kept))
+      .then(
+        () => {
+          // Uses since the save began may have reordered the accounts' sessions; what goes is
+          // what the file no longer holds.
+          for (const stale of dropped) this._forget(stale);
+          this._admit(batch);
+          this._saving = false;
+          for (const waiting of batch) waiting.resolve();
+        },
+        (error: unknown) => {
+          this._saving = false;
+          for (const waiting of batch) waiting.reject(error);
+        },
+      )
+      .then(() => this._saveWaiting());
   }
 
   private _admit(sessions: readonly { key: string; session: Session }[]): void {
