@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { scenarioFault } from '../device_run';
-import { pathOf } from './network';
+import { Clock, hostTimers } from './clock';
+import { Failures } from './failures';
+import { Network, pathOf } from './network';
 import { utf8Text } from './utf8';
 
 describe('the native side', () => {
@@ -37,28 +38,51 @@ describe('the native side', () => {
   });
 
   it.each([
-    [
-      {
-        steps: [{ expect: 'a' }, { tap: 'b' }, { type: { label: 'c', text: '' } }, { back: true }],
-      },
-      undefined,
-    ],
-    [{ steps: [{ wait: 1 }] }, 'step 1 is none of'],
-    [{ steps: [{ tap: 'a', back: true }] }, 'step 1 is none of'],
-    [{ steps: [{ type: { label: 'a' } }] }, 'step 1 is none of'],
-    [{ answers: [{ method: 'GET', path: 'api', status: 200 }], steps: [] }, 'answer 1 needs'],
-    [
-      {
-        answers: [{ method: 'GET', path: '/a', status: 200, body: '', bodyBase64: '' }],
-        steps: [],
-      },
-      'both',
-    ],
-    [{ storage: { secure: { a: 1 } }, steps: [] }, '"storage" holds'],
-    [{}, '"steps" is a list'],
-  ])('tells what is wrong with a scenario file: %j', (scenario, fault) => {
-    const found = scenarioFault(scenario);
-    if (fault === undefined) expect(found).toBeUndefined();
-    else expect(found).toContain(fault);
+    ['GET', 'GET'],
+    ['get', 'GET'],
+    ['GET', 'get'],
+    ['patch', 'PATCH'],
+    ['patch', 'patch'],
+  ])('answers a %s entry of the table to a %s request', async (listed, sent) => {
+    const clock = new Clock();
+    const failures = new Failures();
+    const table = [{ method: listed, path: '/a', status: 200, body: 'ok' }];
+    const delivery = new Network(table, clock, failures).send(sent, 'https://h/a', [], null);
+    while (clock.runNext(Infinity));
+    expect((await delivery).status).toBe(200);
+    expect(failures.list).toEqual([]);
+  });
+
+  const SET = {
+    setTimeout: (timers: Timers, run: () => void) => timers.setTimeout(run, 10),
+    setInterval: (timers: Timers, run: () => void) => timers.setInterval(run, 10),
+    requestAnimationFrame: (timers: Timers, run: () => void) => timers.requestAnimationFrame(run),
+  };
+  const CLEAR = ['clearTimeout', 'clearInterval', 'cancelAnimationFrame'] as const;
+  const ORDERS = [
+    ['before it runs', 0],
+    ['after it ran once', 1],
+  ] as const;
+
+  it.each(
+    Object.keys(SET).flatMap((set) =>
+      CLEAR.flatMap((clear) => ORDERS.map(([when, runs]) => [set, clear, when, runs] as const)),
+    ),
+  )('ends what %s began by %s, %s', (set, clear, _when, runs) => {
+    const clock = new Clock();
+    const timers = hostTimers(clock);
+    let count = 0;
+    const id = SET[set as keyof typeof SET](timers, () => count++);
+    const runUntil = (ms: number) => {
+      const until = clock.now + ms;
+      while (clock.runNext(until));
+      clock.now = until;
+    };
+    if (runs === 1) runUntil(17);
+    timers[clear](id);
+    runUntil(200);
+    expect(count).toBe(runs);
   });
 });
+
+type Timers = ReturnType<typeof hostTimers>;
