@@ -17,14 +17,15 @@ const LIGHTHOUSE_CLI = path.join(
   'index.js',
 );
 const SCORE_TARGETS = [
-  ['performance', 90],
+  ['performance', 98],
   ['accessibility', 100],
   ['best-practices', 100],
   ['seo', 100],
 ] as const;
+/** The sign-in page's largest paint, the welcome line, drawn from the page itself. */
+const LCP_LIMIT_MS = 1200;
 const METRICS = [
   ['first-contentful-paint', 'first contentful paint'],
-  ['largest-contentful-paint', 'largest contentful paint'],
   ['total-blocking-time', 'total blocking time'],
   ['speed-index', 'speed index'],
 ] as const;
@@ -101,10 +102,21 @@ export async function lighthouseRows(table: BenchTable, url: string): Promise<vo
       median: medianOf((report) => report.audits[audit]?.numericValue ?? NaN),
     });
   }
+  const lcp = medianOf((report) => report.audits['largest-contentful-paint']?.numericValue ?? NaN);
   table.add({
-    name: 'web · Lighthouse cumulative layout shift',
-    median: medianOf((report) => report.audits['cumulative-layout-shift']?.numericValue ?? NaN),
+    name: `web · Lighthouse largest contentful paint (target ${LCP_LIMIT_MS} ms)`,
+    median: lcp,
+    ratio: lcp / LCP_LIMIT_MS,
+    target: { atMost: 1 },
+  });
+  // Nothing on the page may move once drawn: the ratio is the shift itself, against none.
+  const shift = medianOf((report) => report.audits['cumulative-layout-shift']?.numericValue ?? NaN);
+  table.add({
+    name: 'web · Lighthouse cumulative layout shift (target 0)',
+    median: shift,
     unit: '',
+    ratio: shift,
+    target: { atMost: 0 },
   });
   const scriptKilobytes = medianOf(
     (report) =>
