@@ -67,6 +67,38 @@ describe('the session gate', () => {
     expect(readToken).toHaveBeenCalledTimes(1);
   });
 
+  // Where the page already shows the sign-in form, the gate starts from that form: a learner who
+  // typed meanwhile must find the same screen, not a fresh one, once nothing is found stored.
+  it.each([
+    [null, 'the sign-in screen 1'],
+    ['at-1', 'the hub'],
+  ])(
+    'told to presume no session, shows the sign-in screen while it reads; with %p read, %s',
+    async (token, shown) => {
+      const read = deferred<string | null>();
+      let signInMounts = 0;
+      const SignIn = () => {
+        const [mount] = useState(() => ++signInMounts);
+        return <Text>the sign-in screen {mount}</Text>;
+      };
+      renderInStack(() => (
+        <AuthGate
+          readToken={() => read.promise}
+          hub={() => <Text>the hub</Text>}
+          signIn={() => <SignIn />}
+          presumeSignedOut
+        />
+      ));
+      expect(screen.getByText('the sign-in screen 1')).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+
+      await act(async () => read.resolve(token));
+      await settle();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(signInMounts).toBe(1);
+    },
+  );
+
   it('reads again when rebuilt, and ignores the read it superseded', async () => {
     const first = deferred<string | null>();
     const second = deferred<string | null>();
