@@ -40,12 +40,14 @@ export function startApp(App: ComponentType): void {
     registry.registerComponent(APP_KEY, () => Hydrated);
     firstFrame?.remove();
     restoreInlineStyles(rootTag);
-    registry.runApplication(APP_KEY, { rootTag, hydrate: true });
+    // As a transition, the taking over yields to the browser every few milliseconds instead of
+    // holding the page for one long task: the form is already drawn and takes typing meanwhile.
+    startTransition(() => registry.runApplication(APP_KEY, { rootTag, hydrate: true }));
     return;
   }
   registry.registerComponent(APP_KEY, () => App);
-  // The page shows the spinner meanwhile, so the first render need not block it: as a
-  // transition it yields to the browser every few milliseconds. It replaces what the root holds.
+  // The page shows the spinner meanwhile, so the first render need not block it either. It
+  // replaces what the root holds.
   startTransition(() => registry.runApplication(APP_KEY, { rootTag }));
 }
 
