@@ -474,6 +474,35 @@ describe('transport failures', () => {
     await expect(failure).rejects.not.toThrow(TOKEN);
   });
 
+  // As expo/fetch on Android delivers a break while the body streams: the stream fails with
+  // OkHttp's text, while arrayBuffer() and text() would give the bytes received as if all.
+  it.each([
+    ['closed', 'unexpected end of stream', 'Connection closed by the server'],
+    ['reset', 'Connection reset', 'Connection reset by peer'],
+  ])('fails when Android reports the body %s part-way', async (_, text, reason) => {
+    const received = new TextEncoder().encode('{}');
+    const response = {
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(received);
+          setTimeout(() => controller.error(new Error(text)), 1);
+        },
+      }),
+      arrayBuffer: () => Promise.resolve(received.buffer),
+      text: () => Promise.resolve('{}'),
+    };
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response as unknown as Response);
+    try {
+      await expect(clientWith().api.get('/learning/quizzes', false)).rejects.toThrow(
+        `${reason} while reading the response, uri=${server.origin}/api/v1/learning/quizzes`,
+      );
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('names a response that is not HTTP as malformed', async () => {
     server.handle((_req, res) => {
       res.socket!.end('NOT-HTTP garbage\r\n\r\n');

@@ -6,7 +6,7 @@ import { bodyValue } from './body_value';
 import { HttpClientError, transportFailure } from './http_client_error';
 import { MAX_REDIRECTS, redirectedRequest, type OutgoingRequest } from './redirects';
 import { API_PREFIX, checkBaseAddress } from './service_address';
-import { fetchOptions, followsRedirectsItself } from './transport';
+import { fetchOptions, followsRedirectsItself, readBody } from './transport';
 
 /** A complete response, whatever its status. */
 export interface HttpResponse {
@@ -124,9 +124,9 @@ async function fetchOnce(request: OutgoingRequest): Promise<Response> {
 }
 
 async function readResponse(response: Response, address: string): Promise<HttpResponse> {
-  let body: ArrayBuffer;
+  let body: Uint8Array;
   try {
-    body = await response.arrayBuffer();
+    body = await readBody(response);
   } catch (error) {
     throw transportFailure(error, address, true);
   }
@@ -135,5 +135,5 @@ async function readResponse(response: Response, address: string): Promise<HttpRe
     const key = name.toLowerCase();
     headers[key] = key in headers ? `${headers[key]},${value}` : value;
   });
-  return { statusCode: response.status, headers, bodyBytes: new Uint8Array(body) };
+  return { statusCode: response.status, headers, bodyBytes: body };
 }
