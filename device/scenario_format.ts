@@ -1,3 +1,8 @@
+// The scenario file and the lines a run prints, in one place: their types, and the check that
+// refuses a file not of this form before anything is compiled. (An answer's and a store's records
+// are declared beside the native code that plays them.) Each record of the file is checked by a
+// table of its fields typed against its interface, so that a field added to a type cannot go
+// unchecked, and a key that no table names is refused wherever it stands.
 import type { Answer, SentRequest } from './native/network';
 import type { StoreContents } from './native/storage';
 
@@ -8,8 +13,15 @@ export interface Scenario {
   steps: Step[];
 }
 
-export type Step =
-  { expect: string } | { type: { label: string; text: string } } | { tap: string } | { back: true };
+/** What each kind of step takes: a step is an object of exactly one of these keys. */
+interface StepArguments {
+  expect: string;
+  type: { label: string; text: string };
+  tap: string;
+  back: true;
+}
+
+export type Step = { [K in keyof StepArguments]: Pick<StepArguments, K> }[keyof StepArguments];
 
 /** The line printed after each step. */
 export interface StepLine {
@@ -23,8 +35,17 @@ export interface StepLine {
   ms?: { sinceStart: number; sinceStep: number };
 }
 
+/** What went wrong in a run, in the order it happened: the last line of the output lists them. */
+export type FailureKind =
+  | 'exception'
+  | 'unhandled rejection'
+  | 'console.error'
+  | 'missing native module'
+  | 'unanswered request'
+  | 'step';
+
 export interface Failure {
-  kind: string;
+  kind: FailureKind;
   message: string;
 }
 
@@ -41,4 +62,167 @@ export interface EndLine {
    * host starts the app) and to the first commit.
    */
   marks?: Record<string, number>;
+}
+
+// The check. A rule says what is wrong with a value at a place, or nothing when it is right.
+
+type Rule = (value: unknown, place: string) => string | undefined;
+
+interface Field {
+  rule: Rule;
+  required?: true;
+}
+
+/** The fields of a record, one row for every key of its type. */
+type Fields<T> = { [K in keyof T]-?: Field };
+
+function shown(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 39)}…` : text;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function inside(place: string, key: string): string {
+  if (place === '') return `"${key}"`;
+  return place.endsWith('"') ? `${place}."${key}"` : `${place} "${key}"`;
+}
+
+const must =
+  (what: string, test: (value: unknown) => boolean): Rule =>
+  (value, place) =>
+    test(value) ? undefined : `${place} must be ${what}, not ${shown(value)}`;
+
+const text = must('a text', (value) => typeof value === 'string');
+const someText = must(
+  'a text that is not empty',
+  (value) => typeof value === 'string' && value !== '',
+);
+
+const textMap: Rule = (value, place) => {
+  if (!isObject(value)) return `${place} must be an object of texts, not ${shown(value)}`;
+  for (const [key, entry] of Object.entries(value)) {
+    const fault = text(entry, inside(place, key));
+    if (fault !== undefined) return fault;
+  }
+  return undefined;
+};
+
+/** A record of the fields given, each checked by its rule, no other key taken. */
+function record<T>(fields: Fields<T>, whole: Rule = () => undefined): Rule {
+  const table: [string, Field][] = Object.entries(fields);
+  const names = table.map(([key]) => `"${key}"`).join(', ');
+  return (value, place) => {
+    if (!isObject(value)) return `${place || 'a scenario'} must be an object, not ${shown(value)}`;
+    const unknown = Object.keys(value).find((key) => !(key in fields));
+    if (unknown !== undefined) {
+      return `${place || 'a scenario'} has no key "${unknown}" (it takes ${names})`;
+    }
+    for (const [key, { rule, required }] of table) {
+      if (value[key] === undefined) {
+        if (required) return `${place || 'a scenario'} needs "${key}"`;
+        continue;
+      }
+      const fault = rule(value[key], inside(place, key));
+      if (fault !== undefined) return fault;
+    }
+    return whole(value, place);
+  };
+}
+
+const listOf =
+  (item: Rule, placeOf: (index: number) => string): Rule =>
+  (value, place) => {
+    if (!Array.isArray(value)) return `${place} must be a list, not ${shown(value)}`;
+    for (const [index, entry] of value.entries()) {
+      const fault = item(entry, placeOf(index));
+      if (fault !== undefined) return fault;
+    }
+    return undefined;
+  };
+
+// A method is an HTTP token; a path is what the app sends after the host, which never holds the
+// fragment. Base64 as `atob` takes it without forgiving anything: whole groups of four, padded.
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+const STORAGE_FIELDS: Fields<StoreContents> = {
+  secure: { rule: textMap },
+  keyValue: { rule: textMap },
+};
+
+const ANSWER_FIELDS: Fields<Answer> = {
+  method: {
+    rule: must('an HTTP method', (value) => typeof value === 'string' && TOKEN.test(value)),
+    required: true,
+  },
+  path: {
+    rule: must(
+      'a text that starts with "/" and holds no "#"',
+      (value) => typeof value === 'string' && value.startsWith('/') && !value.includes('#'),
+    ),
+    required: true,
+  },
+  // A final answer: OkHttp answers the informational ones itself.
+  status: {
+    rule: must(
+      'an integer from 200 to 599',
+      (value) => Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599,
+    ),
+    required: true,
+  },
+  headers: { rule: textMap },
+  body: { rule: text },
+  bodyBase64: {
+    rule: must('base64', (value) => typeof value === 'string' && BASE64.test(value)),
+  },
+};
+
+const oneBody: Rule = (value, place) =>
+  isObject(value) && value.body !== undefined && value.bodyBase64 !== undefined
+    ? `${place} has both "body" and "bodyBase64"`
+    : undefined;
+
+/** Each kind of step: its argument's rule, and how the README writes it. */
+const STEP_KINDS: { [K in keyof StepArguments]: { rule: Rule; form: string } } = {
+  expect: { rule: someText, form: '{"expect": TEXT}' },
+  type: {
+    rule: record<StepArguments['type']>({
+      label: { rule: someText, required: true },
+      text: { rule: text, required: true },
+    }),
+    form: '{"type": {"label": NAME, "text": TEXT}}',
+  },
+  tap: { rule: someText, form: '{"tap": TEXT_OR_LABEL}' },
+  back: { rule: must('true', (value) => value === true), form: '{"back": true}' },
+};
+
+/** The keys a step may have, one of them. */
+const STEP_KEYS = Object.keys(STEP_KINDS) as (keyof StepArguments)[];
+
+const step: Rule = (value, place) => {
+  const keys = isObject(value) ? Object.keys(value) : [];
+  const kind = STEP_KEYS.find((key) => key === keys[0]);
+  if (keys.length !== 1 || kind === undefined) {
+    const forms = STEP_KEYS.map((key) => STEP_KINDS[key].form).join(', ');
+    return `${place} must be one of ${forms}, not ${shown(value)}`;
+  }
+  return STEP_KINDS[kind].rule((value as Record<string, unknown>)[kind], inside(place, kind));
+};
+
+const SCENARIO_FIELDS: Fields<Scenario> = {
+  storage: { rule: record(STORAGE_FIELDS) },
+  answers: { rule: listOf(record(ANSWER_FIELDS, oneBody), (i) => `answer ${i + 1}`) },
+  steps: { rule: listOf(step, (i) => `step ${i + 1}`), required: true },
+};
+
+const scenarioRule = record(SCENARIO_FIELDS);
+
+/**
+ * What is wrong with a scenario file, and where, or undefined when it is well formed: a mistake
+ * in a file is said here, by its place, rather than as a failure of the app on the device.
+ */
+export function scenarioFault(value: unknown): string | undefined {
+  return scenarioRule(value, '');
 }

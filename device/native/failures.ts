@@ -1,16 +1,4 @@
-/** What went wrong in a run, in the order it happened: the last line of the output lists them. */
-export type FailureKind =
-  | 'exception'
-  | 'unhandled rejection'
-  | 'console.error'
-  | 'missing native module'
-  | 'unanswered request'
-  | 'step';
-
-export interface Failure {
-  kind: FailureKind;
-  message: string;
-}
+import type { Failure, FailureKind } from '../scenario_format';
 
 export class Failures {
   readonly list: Failure[] = [];

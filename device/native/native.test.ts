@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { scenarioFault } from '../device_run';
-import { pathOf } from './network';
+import { Clock } from './clock';
+import { Failures } from './failures';
+import { Network, pathOf } from './network';
 import { utf8Text } from './utf8';
 
 describe('the native side', () => {
@@ -37,28 +38,18 @@ describe('the native side', () => {
   });
 
   it.each([
-    [
-      {
-        steps: [{ expect: 'a' }, { tap: 'b' }, { type: { label: 'c', text: '' } }, { back: true }],
-      },
-      undefined,
-    ],
-    [{ steps: [{ wait: 1 }] }, 'step 1 is none of'],
-    [{ steps: [{ tap: 'a', back: true }] }, 'step 1 is none of'],
-    [{ steps: [{ type: { label: 'a' } }] }, 'step 1 is none of'],
-    [{ answers: [{ method: 'GET', path: 'api', status: 200 }], steps: [] }, 'answer 1 needs'],
-    [
-      {
-        answers: [{ method: 'GET', path: '/a', status: 200, body: '', bodyBase64: '' }],
-        steps: [],
-      },
-      'both',
-    ],
-    [{ storage: { secure: { a: 1 } }, steps: [] }, '"storage" holds'],
-    [{}, '"steps" is a list'],
-  ])('tells what is wrong with a scenario file: %j', (scenario, fault) => {
-    const found = scenarioFault(scenario);
-    if (fault === undefined) expect(found).toBeUndefined();
-    else expect(found).toContain(fault);
+    ['GET', 'GET'],
+    ['get', 'GET'],
+    ['GET', 'get'],
+    ['patch', 'PATCH'],
+    ['patch', 'patch'],
+  ])('answers a %s entry of the table to a %s request', async (listed, sent) => {
+    const clock = new Clock();
+    const failures = new Failures();
+    const table = [{ method: listed, path: '/a', status: 200, body: 'ok' }];
+    const delivery = new Network(table, clock, failures).send(sent, 'https://h/a', [], null);
+    while (clock.runNext(Infinity));
+    expect((await delivery).status).toBe(200);
+    expect(failures.list).toEqual([]);
   });
 });

@@ -84,7 +84,10 @@ export class Network {
     this.pending.push(sent);
     this.all.push(sent);
     const path = pathOf(url);
-    const answer = this._answers.find((a) => a.method.toUpperCase() === method && a.path === path);
+    // Methods are matched without regard to case on both sides: fetch upper-cases only the
+    // methods it knows, and a table may write any of them in either case.
+    const asked = method.toUpperCase();
+    const answer = this._answers.find((a) => a.method.toUpperCase() === asked && a.path === path);
     if (answer === undefined) {
       this._failures.add('unanswered request', `${method} ${path}`);
     }
