@@ -3,7 +3,7 @@
 // are declared beside the native code that plays them.) Each record of the file is checked by a
 // table of its fields typed against its interface, so that a field added to a type cannot go
 // unchecked, and a key that no table names is refused wherever it stands.
-import type { Answer, SentRequest } from './native/network';
+import type { Answer, Cut, Fault, SentRequest } from './native/network';
 import type { StoreContents } from './native/storage';
 
 /** A scenario file: the stores' first contents, the service's answers, and the steps to take. */
@@ -142,6 +142,16 @@ const listOf =
     return undefined;
   };
 
+const oneOf =
+  (values: readonly string[]): Rule =>
+  (value, place) =>
+    typeof value === 'string' && values.includes(value)
+      ? undefined
+      : `${place} must be one of ${values.map((v) => `"${v}"`).join(', ')}, not ${shown(value)}`;
+
+const FAULTS: readonly Fault[] = ['dns', 'refused', 'reset', 'closed', 'tls', 'stall'];
+const CUTS: readonly Cut[] = ['eof', 'reset'];
+
 // A method is an HTTP token; a path is what the app sends after the host, which never holds the
 // fragment. Base64 as `atob` takes it without forgiving anything: whole groups of four, padded.
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -164,25 +174,62 @@ const ANSWER_FIELDS: Fields<Answer> = {
     ),
     required: true,
   },
-  // A final answer: OkHttp answers the informational ones itself.
+  // A final answer: OkHttp answers the informational ones itself. Needed unless "fault" stands
+  // in its place (oneAnswer).
   status: {
     rule: must(
       'an integer from 200 to 599',
       (value) => Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599,
     ),
-    required: true,
   },
   headers: { rule: textMap },
   body: { rule: text },
   bodyBase64: {
     rule: must('base64', (value) => typeof value === 'string' && BASE64.test(value)),
   },
+  fault: { rule: oneOf(FAULTS) },
+  cutAfter: {
+    rule: must(
+      'a whole number of bytes',
+      (value) => Number.isInteger(value) && (value as number) >= 0,
+    ),
+  },
+  cutAs: { rule: oneOf(CUTS) },
 };
 
-const oneBody: Rule = (value, place) =>
-  isObject(value) && value.body !== undefined && value.bodyBase64 !== undefined
-    ? `${place} has both "body" and "bodyBase64"`
-    : undefined;
+/** The bytes of an answer's body, from either form. */
+function bodyLength(answer: Record<string, unknown>): number {
+  if (typeof answer.bodyBase64 === 'string') {
+    const text = answer.bodyBase64;
+    return (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+  }
+  return typeof answer.body === 'string' ? new TextEncoder().encode(answer.body).length : 0;
+}
+
+/** One body at most; a fault in place of the whole answer, or a status; a cut inside the body. */
+const oneAnswer: Rule = (value, place) => {
+  if (!isObject(value)) return undefined;
+  if (value.body !== undefined && value.bodyBase64 !== undefined) {
+    return `${place} has both "body" and "bodyBase64"`;
+  }
+  if (value.fault !== undefined) {
+    const besides = ['status', 'headers', 'body', 'bodyBase64', 'cutAfter', 'cutAs'].find(
+      (key) => value[key] !== undefined,
+    );
+    return besides === undefined
+      ? undefined
+      : `${place} has "fault" and "${besides}": a fault stands in place of the answer`;
+  }
+  if (value.status === undefined) return `${place} needs "status" (or "fault")`;
+  if (value.cutAs !== undefined && value.cutAfter === undefined) {
+    return `${place} has "cutAs" without "cutAfter"`;
+  }
+  const length = bodyLength(value);
+  if (typeof value.cutAfter === 'number' && value.cutAfter >= length) {
+    return `${inside(place, 'cutAfter')} must be less than the body's ${length} bytes, not ${value.cutAfter}`;
+  }
+  return undefined;
+};
 
 /** Each kind of step: its argument's rule, and how the README writes it. */
 const STEP_KINDS: { [K in keyof StepArguments]: { rule: Rule; form: string } } = {
@@ -213,7 +260,7 @@ const step: Rule = (value, place) => {
 
 const SCENARIO_FIELDS: Fields<Scenario> = {
   storage: { rule: record(STORAGE_FIELDS) },
-  answers: { rule: listOf(record(ANSWER_FIELDS, oneBody), (i) => `answer ${i + 1}`) },
+  answers: { rule: listOf(record(ANSWER_FIELDS, oneAnswer), (i) => `answer ${i + 1}`) },
   steps: { rule: listOf(step, (i) => `step ${i + 1}`), required: true },
 };
 

@@ -9,32 +9,11 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import CLEARTEXT_HOSTS from '../src/core/network/cleartext_hosts.json';
-
-/** The resource the manifest names, and where prebuild writes it. */
-export const NETWORK_SECURITY_RESOURCE = '@xml/network_security_config';
-export const NETWORK_SECURITY_FILE = 'app/src/main/res/xml/network_security_config.xml';
-
-/** A URL's host as Android names it in a domain rule: an IPv6 address without its brackets. */
-export function androidHostName(host: string): string {
-  return host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-}
-
-/** The configuration file: cleartext refused, but to each of the address check's hosts. */
-export function networkSecurityConfig(): string {
-  const domains = CLEARTEXT_HOSTS.map(
-    (host) => `    <domain includeSubdomains="false">${androidHostName(host)}</domain>\n`,
-  ).join('');
-  return (
-    '<?xml version="1.0" encoding="utf-8"?>\n' +
-    '<network-security-config>\n' +
-    '  <base-config cleartextTrafficPermitted="false" />\n' +
-    '  <domain-config cleartextTrafficPermitted="true">\n' +
-    domains +
-    '  </domain-config>\n' +
-    '</network-security-config>\n'
-  );
-}
+import {
+  NETWORK_SECURITY_FILE,
+  NETWORK_SECURITY_RESOURCE,
+  networkSecurityConfig,
+} from './network_security_config';
 
 const withNetworkSecurity: ConfigPlugin = (config) => {
   const withManifest = withAndroidManifest(config, (mod) => {

@@ -16,7 +16,7 @@ import {
   androidHostName,
   NETWORK_SECURITY_FILE,
   NETWORK_SECURITY_RESOURCE,
-} from '../plugins/network_security';
+} from '../plugins/network_security_config';
 import CLEARTEXT_HOSTS from '../src/core/network/cleartext_hosts.json';
 
 const REPO = path.resolve(__dirname, '..');

@@ -1,9 +1,18 @@
 import * as fc from 'fast-check';
 
+import { cleartextPolicy } from './cleartext';
 import { Clock } from './clock';
 import { Failures } from './failures';
-import { Network, pathOf } from './network';
+import { Network, pathOf, type Exchange } from './network';
 import { utf8Text } from './utf8';
+
+const ignored: Exchange = {
+  failure: () => undefined,
+  response: () => undefined,
+  data: () => undefined,
+  broken: () => undefined,
+  complete: () => undefined,
+};
 
 describe('the native side', () => {
   it('decodes bytes as a platform decoder does, malformed parts as U+FFFD', () => {
@@ -37,6 +46,20 @@ describe('the native side', () => {
     expect(pathOf(url)).toBe(path);
   });
 
+  it("plays the build's cleartext rule as Android reads it", () => {
+    const permitted = cleartextPolicy();
+    const hosts = ['127.0.0.1', 'localhost', 'LOCALHOST', '::1', '10.0.2.2'];
+    expect(hosts.filter(permitted)).toEqual(hosts);
+    const refused = ['10.0.2.3', '127.0.0.2', 'api.example.org', 'sub.localhost', '::2'];
+    expect(refused.filter(permitted)).toEqual([]);
+    const written = `<network-security-config><base-config cleartextTrafficPermitted="true" />
+      <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">example.org</domain></domain-config>
+      <domain-config><domain>open.example.org</domain></domain-config></network-security-config>`;
+    const other = cleartextPolicy(written);
+    expect(['a.example.org', 'example.org'].filter(other)).toEqual([]);
+    expect(['open.example.org', 'example.com'].every(other)).toBe(true);
+  });
+
   it.each([
     ['GET', 'GET'],
     ['get', 'GET'],
@@ -47,9 +70,11 @@ describe('the native side', () => {
     const clock = new Clock();
     const failures = new Failures();
     const table = [{ method: listed, path: '/a', status: 200, body: 'ok' }];
-    const delivery = new Network(table, clock, failures).send(sent, 'https://h/a', [], null);
+    let status: number | undefined;
+    const exchange = { ...ignored, response: (answered: number) => (status = answered) };
+    new Network(table, clock, failures).send(sent, 'https://h/a', [], null, exchange);
     while (clock.runNext(Infinity));
-    expect((await delivery).status).toBe(200);
+    expect(status).toBe(200);
     expect(failures.list).toEqual([]);
   });
 });
