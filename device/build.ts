@@ -72,7 +72,7 @@ async function filesUnder(entry: string): Promise<string[]> {
 }
 
 /** A digest of everything the export is made from: a change to any of it makes a new export. */
-export async function exportKey(): Promise<string> {
+export async function exportKey(env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const hash = createHash('sha256').update(EXPORT_FLAGS);
   for (const input of EXPORT_INPUTS) {
     for (const file of await filesUnder(path.join(REPO, input))) {
@@ -82,7 +82,7 @@ export async function exportKey(): Promise<string> {
         .update(await readFile(file));
     }
   }
-  for (const [name, value] of Object.entries(process.env).sort()) {
+  for (const [name, value] of Object.entries(env).sort()) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${value}\0`);
   }
   return hash.digest('hex').slice(0, 16);
@@ -102,32 +102,45 @@ async function bundleIn(dir: string): Promise<string | undefined> {
  * minifies. It is made again only when one of its inputs changed; an export of other inputs is
  * removed.
  */
-export function androidBundle(): Promise<string> {
-  bundleOnce ??= exportBundle();
-  return bundleOnce;
+export function androidBundle(apiBaseAddress?: string): Promise<string> {
+  let bundle = bundles.get(apiBaseAddress);
+  if (bundle === undefined) bundles.set(apiBaseAddress, (bundle = exportBundle(apiBaseAddress)));
+  return bundle;
 }
 
-// One export a process, however many scenarios ask for it at once.
-let bundleOnce: Promise<string> | undefined;
+// One export a process and service address, however many scenarios ask for it at once.
+const bundles = new Map<string | undefined, Promise<string>>();
 
-async function exportBundle(): Promise<string> {
-  const key = await exportKey();
-  const dir = path.join(CACHE, `export-${key}`);
+/** The bundle made with `apiBaseAddress` as EXPO_PUBLIC_API_BASE_ADDRESS, when given. */
+async function exportBundle(apiBaseAddress: string | undefined): Promise<string> {
+  const env =
+    apiBaseAddress === undefined
+      ? process.env
+      : { ...process.env, EXPO_PUBLIC_API_BASE_ADDRESS: apiBaseAddress };
+  // Each address keeps its latest export; an export of other inputs is removed.
+  const variant =
+    apiBaseAddress === undefined ? '' : `${apiBaseAddress.replace(/[^A-Za-z0-9.]+/g, '_')}-`;
+  const key = await exportKey(env);
+  const dir = path.join(CACHE, `export-${variant}${key}`);
   const cached = await bundleIn(dir);
   if (cached !== undefined) return cached;
   await mkdir(CACHE, { recursive: true });
+  const same = new RegExp(`^export-${variant.replace(/\./g, '\\.')}[0-9a-f]{16}(\\.partial)?$`);
   for (const name of await readdir(CACHE)) {
-    if (name.startsWith('export-'))
-      await rm(path.join(CACHE, name), { recursive: true, force: true });
+    if (same.test(name)) await rm(path.join(CACHE, name), { recursive: true, force: true });
   }
   const partial = `${dir}.partial`;
-  await exportJavaScript(REPO, partial);
+  await exportJavaScript(REPO, partial, env);
   await rename(partial, dir);
   return exportedBundle(dir);
 }
 
 /** Exports the Android release JavaScript of the project in `project` into `out`. */
-async function exportJavaScript(project: string, out: string): Promise<void> {
+async function exportJavaScript(
+  project: string,
+  out: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   await run(
     'npx',
     [
@@ -142,7 +155,7 @@ async function exportJavaScript(project: string, out: string): Promise<void> {
     ],
     {
       cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       maxBuffer: 64 * 1024 * 1024,
     },
   );
