@@ -53,7 +53,7 @@ describe('transportFailure', () => {
       android(
         'java.net.UnknownServiceException: CLEARTEXT communication to 10.0.2.3 not permitted by network security policy',
       ),
-      'CLEARTEXT communication to 10.0.2.3 not permitted by network security policy',
+      'Cleartext (plain http) to this host not permitted by network security policy',
     ],
     [
       'an Android failure of a class not known here',

@@ -114,6 +114,10 @@ function wordedCause(message: string, whileReading: boolean): string | undefined
   if (java === null) return rest;
   const [, className, text = ''] = java;
   if (className.startsWith('javax.net.ssl.')) return undefined;
+  // Android's text names the host, which the address after it names already.
+  if (/^CLEARTEXT communication to \S+ not permitted by network security policy$/.test(text)) {
+    return 'Cleartext (plain http) to this host not permitted by network security policy';
+  }
   return (
     JAVA_FAILURES.get(className) ??
     (text === '' ? 'The connection failed' : (connectionCause(text) ?? text))
