@@ -3,7 +3,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { blankBundle, findVm, HERMESC, REPO, type DeviceInput } from '../device/build';
+import { findVm, HERMESC } from '../scripts/hermes_toolchain';
+import { blankBundle } from '../device/blank_app';
+import type { DeviceInput } from '../device/bytecode_cache';
+import { REPO } from '../device/export_cache';
 import { readRun, runOnDevice, VM_FLAGS, type DeviceRun } from '../device/device_run';
 import { bodyText } from './bodies';
 import { median } from './interleave';
@@ -163,11 +166,21 @@ export const deviceBench: BenchSuite = async (table) => {
         (parse === undefined ? '' : `; JSON.parse of the same text ${parse} ms`),
     );
     if (label === '10 MB') {
+      // The same answers with no tap: the harness's copies of the body, the hub and the runtime,
+      // which the list's figure leaves out.
+      const { steps: _steps, ...rest } = lessonsScenario(body);
+      const baseline = await runs({ scenario: { ...rest, steps: [{ expect: HUB }] } });
+      const peak = medianOf(results, (r) => r.end.peakBytes ?? NaN);
+      const before = medianOf(baseline, (r) => r.end.peakBytes ?? NaN);
       table.add({
-        name: 'device peak heap, 10 MB lessons list open',
-        median: medianOf(results, (r) => r.end.peakHeapBytes ?? NaN) / 1e6,
+        name: 'device peak memory of the 10 MB lessons list, over the hub',
+        median: (peak - before) / 1e6,
         unit: 'MB',
       });
+      table.note(
+        `device memory: ${(peak / 1e6).toFixed(1)} MB at the peak of the 10 MB list, ` +
+          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone`,
+      );
     }
   }
 

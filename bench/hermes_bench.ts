@@ -14,7 +14,7 @@ import {
   writtenTexts,
   type BenchBody,
 } from './bodies';
-import { findVm, HERMESC } from '../device/build';
+import { findVm, HERMESC } from '../scripts/hermes_toolchain';
 import { bundleForHermes, bytecodeVersion, compileForHermes } from './hermes_build';
 import { bodyOutcome, CHARSETS, corpusOutcome } from './hermes_corpus';
 import type { HermesGroup, HermesOutput } from './hermes_runner';

@@ -4,7 +4,7 @@ import { execFile } from 'child_process';
 import { readFile } from 'fs/promises';
 import { promisify } from 'util';
 
-import { HERMESC } from '../device/build';
+import { HERMESC } from '../scripts/hermes_toolchain';
 
 /**
  * The caller that Metro hands babel-preset-expo for a release build of the Android app: with

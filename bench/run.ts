@@ -1,6 +1,6 @@
 import { relative } from 'path';
 
-import { findVm, V1_VM } from '../device/build';
+import { findVm, V1_VM } from '../scripts/hermes_toolchain';
 
 import { browserBench, listBench } from './browser_bench';
 import { deviceBench } from './device_bench';

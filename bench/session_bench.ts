@@ -14,6 +14,7 @@ import { DEMO_PASSWORD } from '../platform-service/demo';
 import seedAccounts from '../platform-service/seed/accounts.json';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
 import { PROTECTED_PATHS } from '../platform-service/testing';
+import { SaveThread } from '../platform-service/save_thread';
 import { SessionFile } from '../platform-service/session_store';
 import { Sessions, type AccountRecord } from '../platform-service/sessions';
 import { median } from './measure';
@@ -155,16 +156,22 @@ async function saveAfterLongHistory(table: BenchTable): Promise<void> {
       join(longDir, 'sessions.json'),
       `${JSON.stringify({ version: 1, sessions: history })}\n`,
     );
-    const open = (dir: string) => {
-      const file = new SessionFile(dir);
-      return new Sessions(accounts, TTL_MS, Date.now, file, file.load());
-    };
-    const [short, long] = [open(shortDir), open(longDir)];
+    const saves = [new SaveThread(shortDir), new SaveThread(longDir)];
+    const [short, long] = saves.map(
+      (saver, index) =>
+        new Sessions(
+          accounts,
+          TTL_MS,
+          Date.now,
+          saver,
+          new SessionFile([shortDir, longDir][index]).load(),
+        ),
+    );
     const times: [number[], number[]] = [[], []];
     for (let round = 0; round < SAVE_ROUNDS; round++) {
       for (const [index, sessions] of [short, long].entries()) {
         const started = performance.now();
-        sessions.issue(user);
+        await sessions.issue(user);
         times[index].push(performance.now() - started);
       }
     }
@@ -175,6 +182,7 @@ async function saveAfterLongHistory(table: BenchTable): Promise<void> {
       ratio: longMs / shortMs,
       target: { atMost: SAVE_GROWTH_LIMIT },
     });
+    await Promise.all(saves.map((saver) => saver.close()));
   } finally {
     await rm(shortDir, { recursive: true, force: true });
     await rm(longDir, { recursive: true, force: true });

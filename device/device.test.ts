@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { androidBundle, findVm } from './build';
+import { findVm } from '../scripts/hermes_toolchain';
+import { androidBundle } from './export_cache';
 import { readRun, runOnDevice, type DeviceRun } from './device_run';
 import type { StepLine } from './scenario_format';
 import { HUB_ENTRIES, HUB_GROUPS } from '../src/testing/hub_entries';

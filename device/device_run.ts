@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { compile, findVm, type DeviceInput } from './build';
+import { findVm } from '../scripts/hermes_toolchain';
+import { compile, type DeviceInput } from './bytecode_cache';
 import { scenarioFault, type EndLine, type StepLine } from './scenario_format';
 
 const run = promisify(execFile);

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
-import { androidBundle, bytecodeExport } from './build';
+import { bytecodeExport } from './ci_export';
+import { androidBundle } from './export_cache';
 import { readRun, runOnDevice } from './device_run';
 
 /**

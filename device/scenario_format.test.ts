@@ -101,12 +101,12 @@ describe('the scenario check', () => {
     [
       'a fault beside a status',
       { answers: [{ method: 'GET', path: '/', status: 200, fault: 'reset' }], steps: [] },
-      'answer 1 has "fault" and "status": a fault stands in place of the answer',
+      'answer 1 has both "status" and "fault"',
     ],
     [
       'a fault beside a cut',
       { answers: [{ method: 'GET', path: '/', fault: 'closed', cutAfter: 1 }], steps: [] },
-      'answer 1 has "fault" and "cutAfter"',
+      'answer 1 has both "cutAfter" and "fault"',
     ],
     [
       'a cut at the end of the body',
@@ -132,7 +132,7 @@ describe('the scenario check', () => {
     [
       'a kind of cut with no cut',
       withAnswer({ body: '{}', cutAs: 'eof' }),
-      'answer 2 has "cutAs" without "cutAfter"',
+      'answer 2 needs "cutAfter"',
     ],
     ['steps as an object', { steps: { tap: 'a' } }, '"steps" must be a list'],
     [

@@ -53,8 +53,12 @@ export interface Failure {
 export interface EndLine {
   failures: Failure[];
   storage: Required<StoreContents>;
-  /** Only with `--timings`: the VM's heap at its largest at any commit or step, in bytes. */
-  peakHeapBytes?: number;
+  /**
+   * Only with `--timings`: what the VM held at its largest at any commit or step, in bytes: its
+   * objects' allocated bytes (live or not yet collected) and the external memory of its large
+   * strings and ArrayBuffers, the native side's own included.
+   */
+  peakBytes?: number;
   /** Only with `--timings`: every request, with when it was sent and when its body was taken. */
   timedRequests?: SentRequest[];
   /**
@@ -70,7 +74,10 @@ type Rule = (value: unknown, place: string) => string | undefined;
 
 interface Field {
   rule: Rule;
-  required?: true;
+  /** Needed always, or in the records for which this holds (told by their other fields). */
+  required?: true | ((record: Record<string, unknown>) => boolean);
+  /** Keys that may not stand beside this one. */
+  excludes?: readonly string[];
 }
 
 /** The fields of a record, one row for every key of its type. */
@@ -110,24 +117,26 @@ const textMap: Rule = (value, place) => {
 };
 
 /** A record of the fields given, each checked by its rule, no other key taken. */
-function record<T>(fields: Fields<T>, whole: Rule = () => undefined): Rule {
+function record<T>(fields: Fields<T>): Rule {
   const table: [string, Field][] = Object.entries(fields);
   const names = table.map(([key]) => `"${key}"`).join(', ');
-  return (value, place) => {
-    if (!isObject(value)) return `${place || 'a scenario'} must be an object, not ${shown(value)}`;
+  return (value, at) => {
+    const place = at || 'a scenario';
+    if (!isObject(value)) return `${place} must be an object, not ${shown(value)}`;
     const unknown = Object.keys(value).find((key) => !(key in fields));
-    if (unknown !== undefined) {
-      return `${place || 'a scenario'} has no key "${unknown}" (it takes ${names})`;
-    }
-    for (const [key, { rule, required }] of table) {
+    if (unknown !== undefined) return `${place} has no key "${unknown}" (it takes ${names})`;
+    for (const [key, { rule, required, excludes = [] }] of table) {
       if (value[key] === undefined) {
-        if (required) return `${place || 'a scenario'} needs "${key}"`;
+        const needed = typeof required === 'function' ? required(value) : required === true;
+        if (needed) return `${place} needs "${key}"`;
         continue;
       }
-      const fault = rule(value[key], inside(place, key));
+      const beside = excludes.find((other) => value[other] !== undefined);
+      if (beside !== undefined) return `${place} has both "${beside}" and "${key}"`;
+      const fault = rule(value[key], inside(at, key));
       if (fault !== undefined) return fault;
     }
-    return whole(value, place);
+    return undefined;
   };
 }
 
@@ -174,25 +183,32 @@ const ANSWER_FIELDS: Fields<Answer> = {
     ),
     required: true,
   },
-  // A final answer: OkHttp answers the informational ones itself. Needed unless "fault" stands
-  // in its place (oneAnswer).
+  // A final answer: OkHttp answers the informational ones itself. Needed unless a fault stands
+  // in place of the answer.
   status: {
     rule: must(
       'an integer from 200 to 599',
       (value) => Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599,
     ),
+    required: (answer) => answer.fault === undefined,
   },
   headers: { rule: textMap },
   body: { rule: text },
   bodyBase64: {
     rule: must('base64', (value) => typeof value === 'string' && BASE64.test(value)),
+    excludes: ['body'],
   },
-  fault: { rule: oneOf(FAULTS) },
+  fault: {
+    rule: oneOf(FAULTS),
+    excludes: ['status', 'headers', 'body', 'bodyBase64', 'cutAfter', 'cutAs'],
+  },
+  // A cut falls inside the body (answerRule).
   cutAfter: {
     rule: must(
       'a whole number of bytes',
       (value) => Number.isInteger(value) && (value as number) >= 0,
     ),
+    required: (answer) => answer.cutAs !== undefined,
   },
   cutAs: { rule: oneOf(CUTS) },
 };
@@ -206,29 +222,14 @@ function bodyLength(answer: Record<string, unknown>): number {
   return typeof answer.body === 'string' ? new TextEncoder().encode(answer.body).length : 0;
 }
 
-/** One body at most; a fault in place of the whole answer, or a status; a cut inside the body. */
-const oneAnswer: Rule = (value, place) => {
-  if (!isObject(value)) return undefined;
-  if (value.body !== undefined && value.bodyBase64 !== undefined) {
-    return `${place} has both "body" and "bodyBase64"`;
-  }
-  if (value.fault !== undefined) {
-    const besides = ['status', 'headers', 'body', 'bodyBase64', 'cutAfter', 'cutAs'].find(
-      (key) => value[key] !== undefined,
-    );
-    return besides === undefined
-      ? undefined
-      : `${place} has "fault" and "${besides}": a fault stands in place of the answer`;
-  }
-  if (value.status === undefined) return `${place} needs "status" (or "fault")`;
-  if (value.cutAs !== undefined && value.cutAfter === undefined) {
-    return `${place} has "cutAs" without "cutAfter"`;
-  }
+/** An answer of its fields, whose cut, where it has one, falls inside its body. */
+const answerRule: Rule = (value, place) => {
+  const fault = record(ANSWER_FIELDS)(value, place);
+  if (fault !== undefined || !isObject(value) || typeof value.cutAfter !== 'number') return fault;
   const length = bodyLength(value);
-  if (typeof value.cutAfter === 'number' && value.cutAfter >= length) {
-    return `${inside(place, 'cutAfter')} must be less than the body's ${length} bytes, not ${value.cutAfter}`;
-  }
-  return undefined;
+  return value.cutAfter < length
+    ? undefined
+    : `${inside(place, 'cutAfter')} must be less than the body's ${length} bytes, not ${value.cutAfter}`;
 };
 
 /** Each kind of step: its argument's rule, and how the README writes it. */
@@ -260,7 +261,7 @@ const step: Rule = (value, place) => {
 
 const SCENARIO_FIELDS: Fields<Scenario> = {
   storage: { rule: record(STORAGE_FIELDS) },
-  answers: { rule: listOf(record(ANSWER_FIELDS, oneAnswer), (i) => `answer ${i + 1}`) },
+  answers: { rule: listOf(answerRule, (i) => `answer ${i + 1}`) },
   steps: { rule: listOf(step, (i) => `step ${i + 1}`), required: true },
 };
 

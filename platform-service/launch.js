@@ -7,8 +7,9 @@
 // libuv reads the variable once, when the pool first gets work, and tsx's own command gives it
 // work before the first line of an entry runs; so the size is set here, before tsx's require
 // hook is loaded. Two processors are left to the event loop, which answers every other request
-// while each check keeps a thread busy for tens of milliseconds; beyond eight threads the reads
-// beside a burst of sign-ins wait longer than the sign-ins gain.
+// while each check keeps a thread busy for tens of milliseconds, and to the thread that saves
+// the sessions; beyond eight threads the reads beside a burst of sign-ins wait longer than the
+// sign-ins gain.
 const { availableParallelism } = require('node:os');
 const path = require('node:path');
 
@@ -19,6 +20,7 @@ if (entry === undefined) {
 }
 process.env.UV_THREADPOOL_SIZE ||= String(Math.max(4, Math.min(availableParallelism() - 2, 8)));
 require('tsx/cjs/api').register();
-// The entry reads its own arguments from argv as if it had been started itself.
+// The entry runs as if it had been started itself: it reads its own arguments from argv, and it
+// is loaded as the main module, so that its `require.main === module` holds.
 process.argv = [process.argv[0], path.resolve(entry), ...rest];
-require(process.argv[1]);
+require('node:module').runMain();

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 // The entries as npm start and npm run bench run them: through the launcher, in a process of
@@ -40,35 +40,42 @@ beforeAll(() => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('the launcher', () => {
-  const SIZED = Math.max(4, Math.min(availableParallelism() - 2, 8));
-  // Reports the process's threads once the pool has run a task: the pool's threads among them.
-  const probeFile = () => {
-    const file = path.join(scratch, 'probe.ts');
-    writeFileSync(
-      file,
-      [
-        "import { readdirSync } from 'node:fs';",
-        "import { pbkdf2 } from 'node:crypto';",
-        "pbkdf2('x', 'y', 1, 8, 'sha256', () => {",
-        "  const threads = readdirSync('/proc/self/task').length;",
-        '  const args: string[] = process.argv.slice(2);',
-        '  console.log(JSON.stringify({ size: process.env.UV_THREADPOOL_SIZE, threads, args }));',
-        '});',
-      ].join('\n'),
-    );
+  /** Writes `lines` as a TypeScript file in the scratch folder and returns its path. */
+  const entryFile = (name: string, lines: string[]) => {
+    const file = path.join(scratch, name);
+    writeFileSync(file, lines.join('\n'));
     return file;
   };
-  const run = async (size: string | undefined, args: string[] = []) => {
-    const ended = await launch(probeFile(), args, { UV_THREADPOOL_SIZE: size });
+  // Reports the process's threads once the pool has run a task: the pool's threads among them.
+  const probe = () =>
+    entryFile('probe.ts', [
+      "import { readdirSync } from 'node:fs';",
+      "import { pbkdf2 } from 'node:crypto';",
+      "pbkdf2('x', 'y', 1, 8, 'sha256', () => {",
+      "  const threads = readdirSync('/proc/self/task').length;",
+      '  const args: string[] = process.argv.slice(2);',
+      '  console.log(JSON.stringify({ size: process.env.UV_THREADPOOL_SIZE, threads, args }));',
+      '});',
+    ]);
+  // The launcher sizes the pool from the processors it is told of, whatever the runner has.
+  const processorsFile = (count: number) =>
+    entryFile(`processors-${count}.js`, [
+      `require('node:os').availableParallelism = () => ${count};`,
+    ]);
+  const run = async (
+    size: string | undefined,
+    { processors = 16, args = [] }: { processors?: number; args?: string[] } = {},
+  ) => {
+    const ended = await launch(probe(), args, {
+      UV_THREADPOOL_SIZE: size,
+      NODE_OPTIONS: `--require "${processorsFile(processors)}"`,
+    });
     expect(ended.code).toBe(0);
     return JSON.parse(ended.stdout) as { size: string; threads: number; args: string[] };
   };
 
-  it('runs a TypeScript entry with its arguments and a pool sized to the machine', async () => {
-    expect(await run(undefined, ['one', '--two'])).toMatchObject({
-      size: String(SIZED),
-      args: ['one', '--two'],
-    });
+  it('runs a TypeScript entry with its arguments', async () => {
+    expect((await run(undefined, { args: ['one', '--two'] })).args).toEqual(['one', '--two']);
   });
 
   it('sizes the pool before anything starts it, and keeps a size it is given', async () => {
@@ -76,9 +83,26 @@ describe('the launcher', () => {
     await run('4');
     const four = await run('4');
     const nine = await run('9');
-    const sized = await run(undefined);
     expect([four.size, nine.size]).toEqual(['4', '9']);
-    expect([nine.threads - four.threads, sized.threads - four.threads]).toEqual([5, SIZED - 4]);
+    expect(nine.threads - four.threads).toBe(5);
+    // Two processors left to the event loop, and no more than eight threads.
+    for (const [processors, size] of [
+      [9, 7],
+      [16, 8],
+    ]) {
+      const sized = await run(undefined, { processors });
+      expect([sized.size, sized.threads - four.threads]).toEqual([String(size), size - 4]);
+    }
+  });
+
+  it("runs the entry as the main module, so that its guard holds and an import's does not", async () => {
+    entryFile('imported.ts', ['export const importedIsMain = require.main === module;']);
+    const entry = entryFile('guarded.ts', [
+      "import { importedIsMain } from './imported';",
+      'if (require.main === module) console.log(JSON.stringify({ importedIsMain }));',
+    ]);
+    const ended = await launch(entry, [], {});
+    expect([ended.code, ended.stdout]).toEqual([0, '{"importedIsMain":false}\n']);
   });
 });
 

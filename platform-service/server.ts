@@ -18,6 +18,7 @@ import {
 import seedAccounts from './seed/accounts.json';
 import { COMMON_HEADERS, LOCKED_DOWN_POLICY } from './security_headers';
 import { sampleData, type Json, type SampleData } from './seed/sample_data';
+import { SaveThread, type SessionSaver } from './save_thread';
 import { SessionFile, type StoredSession } from './session_store';
 import { Sessions, type AccountRecord } from './sessions';
 import { StaticSite } from './static_files';
@@ -46,6 +47,8 @@ export interface PlatformServiceOptions {
    * in memory only.
    */
   dataDir?: string;
+  /** What saves the sessions in `dataDir`: a thread of its own, unless a test hands in another. */
+  saves?: SessionSaver;
   /** Where a problem worth telling whoever runs the service goes; standard error unless told. */
   report?: (line: string) => void;
 }
@@ -84,11 +87,16 @@ export async function createPlatformService(
   const data: SampleData = { ...sampleData, ...options.data };
   const clock = options.clock ?? Date.now;
   const sessionFile = options.dataDir === undefined ? undefined : new SessionFile(options.dataDir);
+  const thread =
+    options.dataDir === undefined || options.saves !== undefined
+      ? undefined
+      : new SaveThread(options.dataDir);
+  const saves = options.dataDir === undefined ? undefined : (options.saves ?? thread);
   const sessions = new Sessions(
     options.accounts ?? (seedAccounts as AccountRecord[]),
     options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     clock,
-    sessionFile,
+    saves,
     sessionFile === undefined
       ? []
       : storedSessions(sessionFile, clock(), options.report ?? toStandardError),
@@ -114,7 +122,9 @@ export async function createPlatformService(
     }
     const user = await sessions.authenticate(login, password);
     if (user === undefined) return { status: 401, body: { message: 'Wrong login or password.' } };
-    const { accessToken, refreshToken, expiresInSeconds } = sessions.issue(user);
+    const { accessToken, refreshToken, expiresInSeconds } = await sessions.issue(user).catch(() => {
+      throw new HttpError(500, 'The session could not be stored: try again.');
+    });
     return {
       status: 200,
       body: {
@@ -226,11 +236,13 @@ export async function createPlatformService(
     host,
     port,
     liveSessionCount: () => sessions.liveCount,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await thread?.close();
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { DEMO_PASSWORD } from './demo';
 import { createPlatformService, type PlatformServiceOptions } from './server';
+import { SessionFile, type StoreFileSystem } from './session_store';
 import { SESSIONS_PER_ACCOUNT } from './sessions';
 import { getJson, postJson, signIn } from './testing';
 
@@ -157,28 +158,76 @@ describe('sessions kept across a restart', () => {
     expect(JSON.parse(readFileSync(storeFile(), 'utf8')).sessions).toHaveLength(1);
   });
 
-  it('loses no earlier session when a write breaks off', async () => {
+  it('loses no earlier session when a save on its thread fails', async () => {
     const kept = await tokenFromEarlierRun();
-    const write = jest
-      .spyOn(fs, 'writeSync')
-      .mockImplementationOnce((fd: number, text: unknown) => {
-        fs.writeSync(fd, String(text).slice(0, 20));
-        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-      });
+    // A folder where the new store is written fails the save for root as well as anyone else.
+    const temporary = `${storeFile()}.${process.pid}.tmp`;
+    mkdirSync(path.join(temporary, 'inside'), { recursive: true });
     const service = await createPlatformService(options());
     try {
       const refused = await postJson(service, '/auth/login', {
         login: 'learner',
         password: DEMO_PASSWORD,
       });
-      expect(refused.status).toBe(500);
+      expect(refused).toMatchObject({
+        status: 500,
+        body: { message: 'The session could not be stored: try again.' },
+      });
       expect(service.liveSessionCount()).toBe(1);
+      rmSync(temporary, { recursive: true });
+      await signIn(service);
     } finally {
-      write.mockRestore();
       await service.close();
     }
     expect(await statusAfterRestart(kept)).toBe(200);
+    expect(JSON.parse(readFileSync(storeFile(), 'utf8')).sessions).toHaveLength(2);
   });
+
+  /** A file system whose `nth` call of `name` fails, counted from the service's start. */
+  const failingAt = (name: 'writeSync' | 'fsyncSync', nth: number): StoreFileSystem => {
+    let calls = 0;
+    return {
+      ...fs,
+      [name]: (...args: unknown[]) => {
+        if (++calls === nth) throw Object.assign(new Error('input/output error'), { code: 'EIO' });
+        return (fs[name] as (...given: unknown[]) => unknown)(...args);
+      },
+    };
+  };
+
+  it.each([
+    ['a write of the new store', failingAt('writeSync', 1)],
+    // The first sync is the new file's; the second, the folder's after the rename.
+    ['the sync of the folder after the rename', failingAt('fsyncSync', 2)],
+  ])(
+    'answers a sign-in whose save fails at %s with a 500, and keeps its session nowhere',
+    async (_case, files) => {
+      const kept = await tokenFromEarlierRun();
+      const file = new SessionFile(dataDir, files);
+      const service = await createPlatformService({
+        ...options(),
+        saves: { save: async (sessions) => file.save(sessions) },
+      });
+      let next: string;
+      try {
+        const refused = await postJson(service, '/auth/login', {
+          login: 'learner',
+          password: DEMO_PASSWORD,
+        });
+        expect(refused).toMatchObject({
+          status: 500,
+          body: { message: 'The session could not be stored: try again.' },
+        });
+        expect(service.liveSessionCount()).toBe(1);
+        next = await signIn(service);
+      } finally {
+        await service.close();
+      }
+      // Whatever the refused sign-in left in the file went with the next save.
+      expect(JSON.parse(readFileSync(storeFile(), 'utf8')).sessions).toHaveLength(2);
+      expect([await statusAfterRestart(kept), await statusAfterRestart(next)]).toEqual([200, 200]);
+    },
+  );
 
   it('writes the store where only its owner can read it', async () => {
     await tokenFromEarlierRun();

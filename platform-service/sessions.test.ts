@@ -3,6 +3,7 @@ import fs, { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { SessionSaver } from './save_thread';
 import { SessionFile, type StoreFileSystem, type StoredSession } from './session_store';
 import { Sessions } from './sessions';
 
@@ -10,6 +11,9 @@ const DAY = 24 * 60 * 60 * 1000;
 const PER_ACCOUNT = 3;
 const ada = { email: 'ada@tarvo.example', username: 'ada' };
 const ben = { email: 'ben@tarvo.example', username: 'ben' };
+
+/** Saves to `file` in this thread, so that a test can fail its calls. */
+const savesTo = (file: SessionFile): SessionSaver => ({ save: async (kept) => file.save(kept) });
 
 describe('the sessions an account keeps', () => {
   let dataDir: string;
@@ -24,28 +28,35 @@ describe('the sessions an account keeps', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   /** The service's sessions as a restart finds them in the file. */
-  const restarted = () => new Sessions([], DAY, () => now, file, file.load(), PER_ACCOUNT);
+  const restarted = () => new Sessions([], DAY, () => now, savesTo(file), file.load(), PER_ACCOUNT);
   const live = (sessions: Sessions, tokens: string[]) =>
     tokens.map((token) => sessions.userFor(`Bearer ${token}`) !== undefined);
   const storedDigests = () =>
     (JSON.parse(readFileSync(file.path, 'utf8')).sessions as StoredSession[]).map((s) => s.digest);
 
-  it('drops the session used longest ago, and keeps that order across a restart', () => {
+  const tokenOf = async (sessions: Sessions, user: typeof ada) =>
+    (await sessions.issue(user)).accessToken;
+
+  it('drops the session used longest ago, and keeps that order across a restart', async () => {
     const sessions = restarted();
-    const [a1, a2, a3] = [1, 2, 3].map(() => sessions.issue(ada).accessToken);
-    const b1 = sessions.issue(ben).accessToken;
+    const [a1, a2, a3] = [
+      await tokenOf(sessions, ada),
+      await tokenOf(sessions, ada),
+      await tokenOf(sessions, ada),
+    ];
+    const b1 = await tokenOf(sessions, ben);
     expect(live(sessions, [a1])).toEqual([true]);
-    const a4 = sessions.issue(ada).accessToken;
+    const a4 = await tokenOf(sessions, ada);
     expect(live(sessions, [a2, a3, a1, a4, b1])).toEqual([false, true, true, true, true]);
 
     // a3 was used before a1 and a4 above, and the last save wrote them in that order.
     const later = restarted();
-    const a5 = later.issue(ada).accessToken;
+    const a5 = await tokenOf(later, ada);
     expect(live(later, [a2, a3, a1, a4, a5, b1])).toEqual([false, false, true, true, true, true]);
     expect(later.liveCount).toBe(PER_ACCOUNT + 1);
   });
 
-  it('loads a store without a bound with only the newest live sessions of each account', () => {
+  it('loads a store without a bound with only the newest live sessions of each account', async () => {
     const tokens = ['t0', 't1', 't2', 't3', 't4', 't5', 't6'];
     const stored = (token: string, user: object, expiresAt: number) =>
       ({
@@ -67,29 +78,52 @@ describe('the sessions an account keeps', () => {
 
     const loaded = restarted();
     expect(live(loaded, tokens)).toEqual([false, false, false, true, false, true, true]);
-    loaded.issue(ben);
+    await loaded.issue(ben);
     const kept = storedDigests();
     expect(kept).toHaveLength(PER_ACCOUNT + 1);
     expect(kept.slice(0, PER_ACCOUNT)).toEqual([3, 5, 6].map((i) => sessions[i].digest));
   });
 
-  it('drops no session when the save of a new one fails', () => {
+  const diskError = (code: string) => Object.assign(new Error(`the disk said ${code}`), { code });
+
+  it.each<[string, (kept: readonly StoredSession[]) => void]>([
+    [
+      'before the new store took its name',
+      () => {
+        throw diskError('ENOSPC');
+      },
+    ],
+    [
+      'after it, when the folder could not be synced',
+      (kept) => {
+        new SessionFile(dataDir).save(kept);
+        throw diskError('EIO');
+      },
+    ],
+  ])('hands out no session and drops none when a save fails %s', async (_case, failing) => {
     const sessions = restarted();
-    const held = [1, 2, 3].map(() => sessions.issue(ada).accessToken);
-    const save = jest.spyOn(file, 'save').mockImplementationOnce(() => {
-      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-    });
-    expect(() => sessions.issue(ada)).toThrow('no space left on device');
+    // The account keeps no more: the failed sign-in would have dropped the first.
+    const held = [
+      await tokenOf(sessions, ada),
+      await tokenOf(sessions, ada),
+      await tokenOf(sessions, ada),
+    ];
+    const save = jest.spyOn(file, 'save').mockImplementationOnce(failing);
+    await expect(sessions.issue(ada)).rejects.toThrow('the disk said');
     save.mockRestore();
     expect(live(sessions, held)).toEqual([true, true, true]);
-    expect(live(restarted(), held)).toEqual([true, true, true]);
+    expect(sessions.liveCount).toBe(PER_ACCOUNT);
+    // The next save writes what is held, whatever the failed one left in the file.
+    const next = await tokenOf(sessions, ben);
+    expect(storedDigests()).toHaveLength(PER_ACCOUNT + 1);
+    expect(live(restarted(), [...held, next])).toEqual([true, true, true, true]);
   });
 
-  it('drops expired sessions from what it saves', () => {
+  it('drops expired sessions from what it saves', async () => {
     const sessions = restarted();
-    const old = sessions.issue(ben).accessToken;
+    const old = await tokenOf(sessions, ben);
     now += DAY;
-    const fresh = sessions.issue(ada).accessToken;
+    const fresh = await tokenOf(sessions, ada);
     expect(storedDigests()).toHaveLength(1);
     expect(live(restarted(), [old, fresh])).toEqual([false, true]);
   });
@@ -119,7 +153,7 @@ describe('a save of the session store', () => {
   type Write = (fd: number, data: unknown, offset?: unknown, length?: unknown) => number;
 
   /** Sessions over a file whose writes go through `write`, with one session saved before. */
-  function storeWith(write: Write) {
+  async function storeWith(write: Write) {
     let writes = 0;
     const files: StoreFileSystem = {
       ...fs,
@@ -127,17 +161,17 @@ describe('a save of the session store', () => {
         writes++ === 0 ? fs.writeSync(...(args as [number, string])) : write(...args)) as never,
     };
     const file = new SessionFile(dataDir, files);
-    const sessions = new Sessions([], DAY, () => 1_700_000_000_000, file, [], PER_ACCOUNT);
-    const kept = sessions.issue(ada).accessToken;
+    const sessions = new Sessions([], DAY, () => 1_700_000_000_000, savesTo(file), [], PER_ACCOUNT);
+    const kept = (await sessions.issue(ada)).accessToken;
     return { file, sessions, kept, before: readFileSync(file.path) };
   }
 
-  it('writes every byte of a store the disk takes a few bytes at a time', () => {
-    const { file, sessions, kept } = storeWith((fd, data, offset, length) =>
+  it('writes every byte of a store the disk takes a few bytes at a time', async () => {
+    const { file, sessions, kept } = await storeWith((fd, data, offset, length) =>
       writeAtMost(fd, data, offset, length, 5),
     );
-    const added = sessions.issue(ben).accessToken;
-    const restarted = new Sessions([], DAY, () => 1_700_000_000_000, file, file.load());
+    const added = (await sessions.issue(ben)).accessToken;
+    const restarted = new Sessions([], DAY, () => 1_700_000_000_000, undefined, file.load());
     expect([kept, added].map((t) => restarted.userFor(`Bearer ${t}`))).toEqual([ada, ben]);
   });
 
@@ -162,9 +196,9 @@ describe('a save of the session store', () => {
         throw diskFull();
       },
     ],
-  ])('fails when the disk %s, and leaves the previous store as it was', (_case, write) => {
-    const { file, sessions, kept, before } = storeWith(write);
-    expect(() => sessions.issue(ben)).toThrow();
+  ])('fails when the disk %s, and leaves the previous store as it was', async (_case, write) => {
+    const { file, sessions, kept, before } = await storeWith(write);
+    await expect(sessions.issue(ben)).rejects.toThrow();
     expect(readFileSync(file.path).equals(before)).toBe(true);
     expect(readdirSync(dataDir)).toEqual(['sessions.json']);
     expect(sessions.userFor(`Bearer ${kept}`)).toEqual(ada);
@@ -189,7 +223,68 @@ describe('a save of the session store', () => {
         fs.renameSync(from, to);
       },
     };
-    new Sessions([], DAY, Date.now, new SessionFile(dataDir, files)).issue(ada);
+    new SessionFile(dataDir, files).save([]);
     expect(calls.slice(-2)).toEqual(['rename to sessions.json', `sync ${path.basename(dataDir)}`]);
+  });
+});
+
+describe('saves while sign-ins come', () => {
+  const now = 1_700_000_000_000;
+  const digestOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  /** Sessions whose saves end only when the test ends them, each listed with what it kept. */
+  function withHeldSaves() {
+    const saves: { kept: string[]; end: () => void }[] = [];
+    const saver: SessionSaver = {
+      save: (kept) =>
+        new Promise((resolve) => saves.push({ kept: kept.map((s) => s.digest), end: resolve })),
+    };
+    return { saves, sessions: new Sessions([], DAY, () => now, saver, [], PER_ACCOUNT) };
+  }
+
+  it('runs one save at a time, and answers those that came during one after the next', async () => {
+    const { saves, sessions } = withHeldSaves();
+    const answered: string[] = [];
+    const signIn = (name: string, user: typeof ada) =>
+      sessions.issue(user).then(({ accessToken }) => {
+        answered.push(name);
+        return accessToken;
+      });
+    const first = signIn('first', ada);
+    const others = [signIn('second', ben), signIn('third', ada)];
+    await settle();
+    expect([saves.length, answered]).toEqual([1, []]);
+
+    saves[0].end();
+    const firstToken = await first;
+    await settle();
+    expect([saves.length, answered]).toEqual([2, ['first']]);
+    expect(saves[0].kept).toEqual([digestOf(firstToken)]);
+
+    saves[1].end();
+    const tokens = [firstToken, ...(await Promise.all(others))];
+    expect(answered).toEqual(['first', 'second', 'third']);
+    expect([...saves[1].kept].sort()).toEqual(tokens.map(digestOf).sort());
+    expect(tokens.map((token) => sessions.userFor(`Bearer ${token}`))).toEqual([ada, ben, ada]);
+  });
+
+  it('hands out only sessions that are live, however many of one account wait', async () => {
+    const { saves, sessions } = withHeldSaves();
+    const liveWhenAnswered: boolean[] = [];
+    const signIns = Array.from({ length: 1 + PER_ACCOUNT + 2 }, () =>
+      sessions.issue(ada).then(({ accessToken }) => {
+        liveWhenAnswered.push(sessions.userFor(`Bearer ${accessToken}`) !== undefined);
+      }),
+    );
+    for (let ended = 0; ended < 3; ended++) {
+      await settle();
+      saves[ended].end();
+    }
+    await Promise.all(signIns);
+    // The first alone, then as many of the others as the account keeps, then the rest.
+    expect(saves.map(({ kept }) => kept.length)).toEqual([1, PER_ACCOUNT, PER_ACCOUNT]);
+    expect(liveWhenAnswered).toEqual(signIns.map(() => true));
+    expect(sessions.liveCount).toBe(PER_ACCOUNT);
   });
 });

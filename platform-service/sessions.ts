@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { UNMATCHABLE_HASH, verifyPassword } from './password';
 import type { JsonRecord } from './seed/sample_data';
-import type { SessionFile, StoredSession } from './session_store';
+import type { SessionSaver } from './save_thread';
+import type { StoredSession } from './session_store';
 
 export interface AccountRecord {
   /** What a sign-in answers with; "email" and "username" are what a learner may sign in with. */
@@ -18,6 +19,19 @@ interface Session {
   account: string;
 }
 
+interface Waiting {
+  key: string;
+  session: Session;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+export interface Issued {
+  accessToken: string;
+  refreshToken: string;
+  expiresInSeconds: number;
+}
+
 /**
  * How many sessions an account keeps. Signing in once more drops the session that was used
  * longest ago, so a learner signing in again and again leaves a bounded store behind, while a
@@ -28,7 +42,7 @@ export const SESSIONS_PER_ACCOUNT = 20;
 const fold = (text: string) => text.normalize('NFC');
 
 /**
- * Bearer tokens, held in memory and, given a file, kept there too so that they outlive a
+ * Bearer tokens, held in memory and, given a saver, kept in a file too so that they outlive a
  * restart. Only a digest of each token is kept, so neither holds anything that could be replayed.
  *
  * Expired sessions are dropped when the file is read and before each save, and each account
@@ -41,12 +55,15 @@ export class Sessions {
   private readonly _byDigest = new Map<string, Session>();
   /** Each account's digests in order of last use, the one used longest ago first. */
   private readonly _byAccount = new Map<string, Set<string>>();
+  /** Sign-ins whose sessions the next save is to keep, in the order they came. */
+  private _waiting: Waiting[] = [];
+  private _saving = false;
 
   constructor(
     private readonly _accounts: readonly AccountRecord[],
     private readonly _ttlMs: number,
     private readonly _clock: () => number,
-    private readonly _file?: SessionFile,
+    private readonly _saver?: SessionSaver,
     stored: readonly StoredSession[] = [],
     private readonly _perAccount = SESSIONS_PER_ACCOUNT,
   ) {
@@ -58,7 +75,7 @@ export class Sessions {
       if (expiresAt <= now) continue;
       this._forget(key);
       const account = accountOf(user);
-      for (const stale of this._leastRecentlyUsedBeyondBound(account)) this._forget(stale);
+      for (const stale of this._leastRecentlyUsedBeyondBound(account, 1)) this._forget(stale);
       this._remember(key, { user, expiresAt, account });
     }
   }
@@ -76,35 +93,92 @@ export class Sessions {
     return { ...account.user, role: account.user.role ?? 'student' };
   }
 
-  issue(user: JsonRecord): { accessToken: string; refreshToken: string; expiresInSeconds: number } {
-    const now = this._clock();
-    this._dropExpired(now);
+  /**
+   * A new session for `user`, handed out once the file holds it. Saves run one at a time, off the
+   * event loop; the sign-ins that come while one runs are kept together by the next. A save that
+   * fails, even one that put the new file in place but could not sync its folder, hands out none
+   * of the sessions it carried and drops none it would have made room for: their tokens are
+   * never seen, so a file left holding them admits no one, and the next save writes them out.
+   */
+  issue(user: JsonRecord): Promise<Issued> {
     const accessToken = randomBytes(32).toString('base64url');
-    const key = digest(accessToken);
-    const session = { user, expiresAt: now + this._ttlMs, account: accountOf(user) };
-    const dropped = this._leastRecentlyUsedBeyondBound(session.account);
-    // Stored before it is handed out: a sign-in that could not be kept fails instead of ending
-    // with the next restart. Memory changes only once the file has, so a failed save drops none.
-    if (this._file !== undefined) {
-      const kept: StoredSession[] = [];
-      for (const held of this._byAccount.values()) {
-        for (const heldKey of held) {
-          if (dropped.includes(heldKey)) continue;
-          const { user: heldUser, expiresAt } = this._byDigest.get(heldKey) as Session;
-          kept.push({ digest: heldKey, user: heldUser, expiresAt });
-        }
-      }
-      kept.push({ digest: key, user, expiresAt: session.expiresAt });
-      this._file.save(kept);
-    }
-    for (const stale of dropped) this._forget(stale);
-    this._remember(key, session);
-    return {
+    const issued: Issued = {
       accessToken,
       // Nothing exchanges it yet; it is issued because the app keeps one with the session.
       refreshToken: randomBytes(32).toString('base64url'),
       expiresInSeconds: Math.floor(this._ttlMs / 1000),
     };
+    const key = digest(accessToken);
+    const session = { user, expiresAt: this._clock() + this._ttlMs, account: accountOf(user) };
+    if (this._saver === undefined) {
+      this._dropExpired(this._clock());
+      this._admit([{ key, session }]);
+      return Promise.resolve(issued);
+    }
+    return new Promise((resolve, reject) => {
+      this._waiting.push({ key, session, resolve: () => resolve(issued), reject });
+      this._saveWaiting();
+    });
+  }
+
+  private _saveWaiting(): void {
+    const saver = this._saver;
+    if (saver === undefined || this._saving || this._waiting.length === 0) return;
+    // An account takes no more new sessions in one save than it keeps, so that none handed out
+    // is dropped by the same save; the rest wait for the next.
+    const batch: Waiting[] = [];
+    const counts = new Map<string, number>();
+    this._waiting = this._waiting.filter((waiting) => {
+      const count = counts.get(waiting.session.account) ?? 0;
+      if (count === this._perAccount) return true;
+      counts.set(waiting.session.account, count + 1);
+      batch.push(waiting);
+      return false;
+    });
+    this._dropExpired(this._clock());
+    const dropped = new Set<string>();
+    for (const [account, count] of counts) {
+      for (const stale of this._leastRecentlyUsedBeyondBound(account, count)) dropped.add(stale);
+    }
+    const kept: StoredSession[] = [];
+    for (const held of this._byAccount.values()) {
+      for (const key of held) {
+        if (dropped.has(key)) continue;
+        const { user, expiresAt } = this._byDigest.get(key) as Session;
+        kept.push({ digest: key, user, expiresAt });
+      }
+    }
+    for (const { key, session } of batch) {
+      kept.push({ digest: key, user: session.user, expiresAt: session.expiresAt });
+    }
+    this._saving = true;
+    // A saver that throws instead of rejecting fails its batch all the same.
+    Promise.resolve()
+      .then(() => saver.save(kept))
+      .then(
+        () => {
+          // Uses since the save began may have reordered the accounts' sessions; what goes is
+          // what the file no longer holds.
+          for (const stale of dropped) this._forget(stale);
+          this._admit(batch);
+          this._saving = false;
+          for (const waiting of batch) waiting.resolve();
+        },
+        (error: unknown) => {
+          this._saving = false;
+          for (const waiting of batch) waiting.reject(error);
+        },
+      )
+      .then(() => this._saveWaiting());
+  }
+
+  private _admit(sessions: readonly { key: string; session: Session }[]): void {
+    for (const { key, session } of sessions) {
+      for (const stale of this._leastRecentlyUsedBeyondBound(session.account, 1)) {
+        this._forget(stale);
+      }
+      this._remember(key, session);
+    }
   }
 
   /** The signed-in user for an Authorization header, or undefined when it names no live session. */
@@ -128,10 +202,10 @@ export class Sessions {
     return this._byDigest.size;
   }
 
-  /** The account's sessions that must go to make room for one more. */
-  private _leastRecentlyUsedBeyondBound(account: string): string[] {
+  /** The account's sessions that must go to make room for `more`. */
+  private _leastRecentlyUsedBeyondBound(account: string, more: number): string[] {
     const held = this._byAccount.get(account);
-    const excess = (held?.size ?? 0) + 1 - this._perAccount;
+    const excess = (held?.size ?? 0) + more - this._perAccount;
     if (held === undefined || excess <= 0) return [];
     return Array.from(held).slice(0, excess);
   }

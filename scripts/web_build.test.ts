@@ -57,6 +57,7 @@ const FILES: [string, boolean][] = [
   ['src/main.tsx', true],
   ['src/Screens/icons/app_icons.ttf', true],
   ['public/index.html', true],
+  ['assets/icon.png', true],
   ['app.json', true],
   ['package.json', true],
   ['package-lock.json', true],

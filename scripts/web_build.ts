@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,39 +6,18 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { ENCODED_FORMS, type ContentEncoding } from '../platform-service/encoded_forms';
+import { inputsDigest, publicVariables } from './bundle_inputs';
 import { declareIconFonts } from './font_faces';
 
 const REPO = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
-// Everything the web bundle is made from: what Metro bundles from the entry, the configuration
-// that the export, Metro and Babel read (the export's .env files, when there are any, can set
-// the CLI's own switches), the page's folder, the installed packages (by the lock file), and what
-// is done to the export after it. A change to any of them, or to the service address baked into
-// the bundle, makes the build out of date.
-const INPUTS = [
-  'index.ts',
-  'src',
-  'public',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'tsconfig.json',
-  'babel.config.js',
-  'metro.config.js',
-  'paper_icons.config.js',
-  '.env',
-  '.env.local',
-  '.env.production',
-  '.env.production.local',
+// What the web build adds to the inputs of every export: what is done to the export after it.
+const WEB_INPUTS = [
   'scripts/web_build.ts',
   'scripts/font_faces.ts',
   'platform-service/encoded_forms.ts',
 ];
-
-// What lies under the inputs for the tests alone: the bundle never reaches it (lint keeps the
-// app's code from importing src/testing), so a change to it leaves the build as it is.
-const TEST_ONLY = /\.test\.[jt]sx?$|^src\/testing\/|^src\/core\/json\/test-suite\//;
 
 // A hidden name, so that the static file server never hands it out.
 export const BUILD_STAMP_NAME = '.build-stamp.json';
@@ -67,28 +45,13 @@ async function writeBuildStamp(dir: string, stamp: BuildStamp): Promise<void> {
   await fs.writeFile(path.join(dir, BUILD_STAMP_NAME), `${JSON.stringify(stamp)}\n`);
 }
 
-async function filesUnder(repo: string, relative: string): Promise<string[]> {
-  const absolute = path.join(repo, relative);
-  const stat = await fs.stat(absolute).catch(() => undefined);
-  if (stat === undefined) return [];
-  if (stat.isFile()) return TEST_ONLY.test(relative) ? [] : [relative];
-  if (!stat.isDirectory()) return [];
-  const entries = await fs.readdir(absolute, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => filesUnder(repo, path.posix.join(relative, entry.name))),
-  );
-  return nested.flat();
-}
-
 /** The stamp of a build of `repo`'s inputs as they are now, calling `apiBaseAddress`. */
 async function currentStamp(repo: string, apiBaseAddress: string): Promise<BuildStamp> {
-  const hash = createHash('sha256').update(`address\0${apiBaseAddress}\0`);
-  const files = (await Promise.all(INPUTS.map((input) => filesUnder(repo, input)))).flat().sort();
-  for (const file of files) {
-    const content = await fs.readFile(path.join(repo, file));
-    hash.update(`${file}\0${content.length}\0`).update(content);
-  }
-  return { inputs: hash.digest('hex'), apiBaseAddress };
+  const settings = {
+    ...publicVariables(process.env),
+    EXPO_PUBLIC_API_BASE_ADDRESS: apiBaseAddress,
+  };
+  return { inputs: await inputsDigest(repo, WEB_INPUTS, settings), apiBaseAddress };
 }
 
 /**

@@ -8,9 +8,13 @@ export interface Task {
   id: number;
   due: number;
   run: () => void;
+  /** For an interval: its period, after which it is due again under the same id. */
+  every?: number;
 }
 
 const FRAME_MS = 1000 / 60;
+
+const delayOf = (ms: number) => (Number.isFinite(ms) && ms > 0 ? ms : 0);
 
 export class Clock {
   /**
@@ -26,13 +30,22 @@ export class Clock {
 
   schedule(delayMs: number, run: () => void): number {
     const id = ++this._lastId;
-    const delay = Number.isFinite(delayMs) && delayMs > 0 ? delayMs : 0;
-    this._tasks.set(id, { id, due: this.now + delay, run });
+    this._tasks.set(id, { id, due: this.now + delayOf(delayMs), run });
     return id;
   }
 
+  /** A task run every `periodMs`, under one id for all its runs. */
+  repeat(periodMs: number, run: () => void): number {
+    const id = ++this._lastId;
+    const every = delayOf(periodMs);
+    this._tasks.set(id, { id, due: this.now + every, run, every });
+    return id;
+  }
+
+  /** Ends a timer, an interval or a frame callback, whichever the id is. */
   cancel(id: number): void {
     this._tasks.delete(id);
+    this._frameCallbacks.delete(id);
   }
 
   /** A callback for the next frame, as Choreographer calls it: with the frame's time. */
@@ -44,10 +57,6 @@ export class Clock {
       this._frameTask = this.schedule(next - this.now, () => this._frame());
     }
     return id;
-  }
-
-  cancelFrame(id: number): void {
-    this._frameCallbacks.delete(id);
   }
 
   private _frame(): void {
@@ -72,7 +81,30 @@ export class Clock {
     if (task === undefined || task.due > until) return false;
     this._tasks.delete(task.id);
     if (task.due > this.now) this.now = task.due;
+    // Due again before it runs, so that the run itself may end it; set anew, so that it comes
+    // after the tasks scheduled meanwhile for the same time.
+    if (task.every !== undefined) this._tasks.set(task.id, { ...task, due: this.now + task.every });
     task.run();
     return true;
   }
+}
+
+/**
+ * The host's timers (TimerManager on Android), on the device's clock. As there, timers, intervals
+ * and frames share one space of ids, and each of the clearing functions ends any of them.
+ */
+export function hostTimers(clock: Clock) {
+  const clear = (id: unknown) => {
+    if (typeof id === 'number') clock.cancel(id);
+  };
+  return {
+    setTimeout: (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+      clock.schedule(ms ?? 0, () => callback(...args)),
+    setInterval: (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+      clock.repeat(ms ?? 0, () => callback(...args)),
+    requestAnimationFrame: (callback: (time: number) => void) => clock.requestFrame(callback),
+    clearTimeout: clear,
+    clearInterval: clear,
+    cancelAnimationFrame: clear,
+  };
 }

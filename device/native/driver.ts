@@ -319,16 +319,23 @@ export class Driver {
     return lines.join('\n');
   }
 
-  private _peakHeap = 0;
+  private _peakBytes = 0;
 
-  /** The VM's heap, as large as it has been at any commit or step. */
+  /**
+   * What the VM holds, as much as it has held at any commit or step: the bytes its objects take
+   * and the external memory where its large strings and ArrayBuffers live. (The heap's size is
+   * the collector's capacity, which grows by whole segments and leaves the external memory out.)
+   */
   private _sampleHeap(): void {
     const stats = (
       globalThis as unknown as {
-        HermesInternal?: { getInstrumentedStats?: () => { js_heapSize?: number } };
+        HermesInternal?: {
+          getInstrumentedStats?: () => { js_allocatedBytes?: number; js_externalBytes?: number };
+        };
       }
     ).HermesInternal?.getInstrumentedStats?.();
-    this._peakHeap = Math.max(this._peakHeap, stats?.js_heapSize ?? 0);
+    const held = (stats?.js_allocatedBytes ?? 0) + (stats?.js_externalBytes ?? 0);
+    this._peakBytes = Math.max(this._peakBytes, held);
   }
 
   private _report(): void {
@@ -354,7 +361,7 @@ export class Driver {
       storage: storeContents(this._o.stores),
     };
     if (this._o.timings) {
-      end.peakHeapBytes = this._peakHeap;
+      end.peakBytes = this._peakBytes;
       end.timedRequests = this._o.network.all;
       end.marks = this._marks;
     }

@@ -3,7 +3,7 @@
 // has registered the app, starts it as the host does and plays the scenario's steps.
 import type { Scenario } from '../scenario_format';
 import { cleartextPolicy } from './cleartext';
-import { Clock } from './clock';
+import { Clock, hostTimers } from './clock';
 import { Driver } from './driver';
 import { expoGlobal, expoModules } from './expo_modules';
 import { FabricUIManager } from './fabric';
@@ -109,25 +109,7 @@ g.RN$registerCallableModule = (name: string, factory: () => unknown) => {
   callableModules.set(name, factory);
 };
 
-// The host's timers (TimerManager on Android), on the device's clock.
-const intervals = new Map<number, number>();
-g.setTimeout = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
-  clock.schedule(ms ?? 0, () => callback(...args));
-g.clearTimeout = (id: number) => clock.cancel(id);
-g.setInterval = (callback: () => void, ms?: number) => {
-  const handle = clock.schedule(ms ?? 0, function repeat() {
-    intervals.set(handle, clock.schedule(ms ?? 0, repeat));
-    callback();
-  });
-  intervals.set(handle, handle);
-  return handle;
-};
-g.clearInterval = (id: number) => {
-  clock.cancel(intervals.get(id) ?? id);
-  intervals.delete(id);
-};
-g.requestAnimationFrame = (callback: (time: number) => void) => clock.requestFrame(callback);
-g.cancelAnimationFrame = (id: number) => clock.cancelFrame(id);
+Object.assign(g, hostTimers(clock));
 
 // Unhandled rejections, which a release build drops without a word, are failures here.
 (

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { cleartextPolicy } from './cleartext';
-import { Clock } from './clock';
+import { Clock, hostTimers } from './clock';
 import { Failures } from './failures';
 import { Network, pathOf, type Exchange } from './network';
 import { utf8Text } from './utf8';
@@ -77,4 +77,37 @@ describe('the native side', () => {
     expect(status).toBe(200);
     expect(failures.list).toEqual([]);
   });
+
+  const SET = {
+    setTimeout: (timers: Timers, run: () => void) => timers.setTimeout(run, 10),
+    setInterval: (timers: Timers, run: () => void) => timers.setInterval(run, 10),
+    requestAnimationFrame: (timers: Timers, run: () => void) => timers.requestAnimationFrame(run),
+  };
+  const CLEAR = ['clearTimeout', 'clearInterval', 'cancelAnimationFrame'] as const;
+  const ORDERS = [
+    ['before it runs', 0],
+    ['after it ran once', 1],
+  ] as const;
+
+  it.each(
+    Object.keys(SET).flatMap((set) =>
+      CLEAR.flatMap((clear) => ORDERS.map(([when, runs]) => [set, clear, when, runs] as const)),
+    ),
+  )('ends what %s began by %s, %s', (set, clear, _when, runs) => {
+    const clock = new Clock();
+    const timers = hostTimers(clock);
+    let count = 0;
+    const id = SET[set as keyof typeof SET](timers, () => count++);
+    const runUntil = (ms: number) => {
+      const until = clock.now + ms;
+      while (clock.runNext(until));
+      clock.now = until;
+    };
+    if (runs === 1) runUntil(17);
+    timers[clear](id);
+    runUntil(200);
+    expect(count).toBe(runs);
+  });
 });
+
+type Timers = ReturnType<typeof hostTimers>;
