@@ -95,8 +95,8 @@ describe('the scenario check', () => {
     ['a misspelled field', withAnswer({ header: {} }), 'answer 2 has no key "header"'],
     [
       'a fault not known',
-      withAnswer({ fault: 'timeout' }),
-      'answer 2 "fault" must be one of "dns"',
+      { answers: [{ method: 'GET', path: '/', fault: 'timeout' }], steps: [] },
+      'answer 1 "fault" must be one of "dns"',
     ],
     [
       'a fault beside a status',
