@@ -183,8 +183,8 @@ const ANSWER_FIELDS: Fields<Answer> = {
     ),
     required: true,
   },
-  // A final answer: OkHttp answers the informational ones itself. Needed unless a fault stands
-  // in place of the answer.
+  // A final answer: OkHttp reads past the informational ones. Needed unless a fault stands in
+  // place of the answer.
   status: {
     rule: must(
       'an integer from 200 to 599',
