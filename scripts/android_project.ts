@@ -2,11 +2,10 @@
 // it, in place of the release build that needs the Android SDK: what the manifest allows (the
 // cleartext rule of every build type included), the launcher icons and label, and the Gradle
 // properties a release build reads (shrinking, architectures, version code, the JavaScript
-// engine, SDK levels), read back from the generated
-// files rather than from app.json, so that a setting Expo ignores or renames is caught. Also
-// checks the cloud build's profiles. `npx tsx scripts/android_project.ts [app.json]`
-// (.ci/check_android) checks the project made from the app's files under git, or from them with
-// another app.json in its place.
+// engine, SDK levels), read back from the generated files rather than from app.json, so that a
+// setting Expo ignores or renames is caught. Also checks the cloud build's profiles.
+// `npx tsx scripts/android_project.ts [app.json]` (.ci/check_android) checks the project made
+// from the app's files under git, or from them with another app.json in its place.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
