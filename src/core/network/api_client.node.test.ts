@@ -503,6 +503,32 @@ describe('transport failures', () => {
     }
   });
 
+  // Android's stream ends as if whole when the break came before the body was asked for; only
+  // the declared length tells. A compressed body's length is not the one received.
+  it.each([
+    ['fails', {}, 'rejects'],
+    ['takes a compressed body whatever the length', { 'content-encoding': 'gzip' }, 'resolves'],
+  ] as const)('%s when fewer bytes arrive than declared', async (_, extra, outcome) => {
+    const received = new TextEncoder().encode('{}');
+    const response = new Response(received, {
+      status: 200,
+      headers: { 'content-type': 'application/json', 'content-length': '10', ...extra },
+    });
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
+    try {
+      const result = clientWith().api.get('/learning/quizzes', false);
+      if (outcome === 'rejects') {
+        await expect(result).rejects.toThrow(
+          `Connection closed by the server while reading the response, uri=${server.origin}/api/v1/learning/quizzes`,
+        );
+      } else {
+        await expect(result).resolves.toMatchObject({ statusCode: 200 });
+      }
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('names a response that is not HTTP as malformed', async () => {
     server.handle((_req, res) => {
       res.socket!.end('NOT-HTTP garbage\r\n\r\n');
