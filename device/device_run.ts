@@ -18,14 +18,14 @@ export const VM_FLAGS = ['-Xmicrotask-queue'];
 
 /** Compiles the scenario with the bundle and runs it on the V1 VM; its lines, as printed. */
 export async function runOnDevice(input: DeviceInput, vmFlags: string[] = []): Promise<string> {
+  const fault = scenarioFault(input.scenario);
+  if (fault !== undefined) throw new Error(`The scenario is not well formed: ${fault}`);
   const vm = findVm();
   if (vm === undefined) {
     throw new Error(
       'No Hermes V1 VM: set HERMES_VM, or put it at ../shared/tools/hermes-v1/hermes',
     );
   }
-  const fault = scenarioFault(input.scenario);
-  if (fault !== undefined) throw new Error(`The scenario is not well formed: ${fault}`);
   const bytecode = await compile(input);
   // A VM that runs this long is stuck: the device's clock bounds every wait far below it.
   const { stdout } = await run(vm, [...VM_FLAGS, ...vmFlags, bytecode], {

@@ -1,8 +1,16 @@
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportKey } from './export_cache';
+import { exportKey, pruneExports } from './export_cache';
 
 // Files of a repository laid out as this one is, and whether the Android export is made from
 // each: the inputs every export shares, and none of the tests' or the other tools' files.
@@ -70,5 +78,35 @@ describe("the Android export's key", () => {
     rmSync(path.join(repo, 'src/b'));
     writeFileSync(path.join(repo, 'src/a'), '1src/b2');
     expect(await exportKey(repo, {})).not.toBe(apart);
+  });
+});
+
+describe('the exports kept', () => {
+  const MINUTE = 60_000;
+  // Each folder, how long ago it was last used or written, and whether it stays.
+  const FOLDERS: [string, number, boolean][] = [
+    ['export-current', 120 * MINUTE, true],
+    ['export-other-used-lately', 5 * MINUTE, true],
+    ['export-other-unused', 20 * MINUTE, false],
+    ['export-current.partial-abc', 20 * MINUTE, true],
+    ['export-other.partial-def', 2 * 60 * MINUTE, false],
+    ['bytecode', 2 * 60 * MINUTE, true],
+  ];
+
+  it('removes only what no process can be reading or writing', async () => {
+    const cache = mkdtempSync(path.join(tmpdir(), 'tarvo-exports-'));
+    try {
+      for (const [name, ago] of FOLDERS) {
+        mkdirSync(path.join(cache, name));
+        const at = new Date(Date.now() - ago);
+        utimesSync(path.join(cache, name), at, at);
+      }
+      await pruneExports(cache, path.join(cache, 'export-current'));
+      expect(FOLDERS.map(([name]) => [name, existsSync(path.join(cache, name))])).toEqual(
+        FOLDERS.map(([name, , stays]) => [name, stays]),
+      );
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
   });
 });

@@ -63,7 +63,7 @@ async function exportBundle(): Promise<string> {
   await mkdir(DEVICE_CACHE, { recursive: true });
   const cached = await bundleIn(dir);
   if (cached !== undefined) return cached;
-  await pruneExports(dir);
+  await pruneExports(DEVICE_CACHE, dir);
   // A folder of this process's own: another export at the same time writes into its own, and
   // the first to finish puts its folder in place.
   const partial = await mkdtemp(`${dir}.partial-`);
@@ -78,11 +78,14 @@ async function exportBundle(): Promise<string> {
   return exportedBundle(dir);
 }
 
-/** Removes the exports of other inputs that no process has used for a while. */
-async function pruneExports(keep: string): Promise<void> {
+/**
+ * Removes the exports of other inputs that no process has used for a while, and any left
+ * half-written long ago; never one that another process may be reading or writing.
+ */
+export async function pruneExports(cache: string, keep: string): Promise<void> {
   const now = Date.now();
-  for (const name of await readdir(DEVICE_CACHE)) {
-    const entry = path.join(DEVICE_CACHE, name);
+  for (const name of await readdir(cache)) {
+    const entry = path.join(cache, name);
     if (!name.startsWith('export-') || entry === keep) continue;
     const at = (await stat(entry).catch(() => undefined))?.mtimeMs ?? now;
     const age = name.includes('.partial-') ? ABANDONED_MS : IN_USE_MS;

@@ -173,7 +173,7 @@ const ANSWER_FIELDS: Fields<Answer> = {
     ),
     required: true,
   },
-  // A final answer: OkHttp answers the informational ones itself.
+  // A final answer: OkHttp reads past the informational ones.
   status: {
     rule: must(
       'an integer from 200 to 599',
