@@ -1,10 +1,24 @@
-// Expo's defaults, and one module swapped: Paper's full icon set gives way to the app's stand-in
-// (paper_icons.config.js says why), which draws from the app's own small font.
+// Expo's defaults, one module swapped and the cache keyed by the build's public variables. Paper's
+// full icon set gives way to the app's stand-in (paper_icons.config.js says why), which draws
+// from the app's own small font.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { FULL_ICON_SETS, STAND_IN } = require('./paper_icons.config');
 
 const config = getDefaultConfig(__dirname);
+
+// Babel inlines each EXPO_PUBLIC_ variable into the modules it transforms, and Metro's transform
+// cache does not count their values: a bundle made after another on the same machine would hold
+// the service address that one was given. Every way of bundling (expo export, run:android, an
+// EAS build, the device, the web build) reads this file, with the variables of its own
+// environment (and the .env files, which Expo's CLI has loaded by then).
+config.cacheVersion = [
+  config.cacheVersion,
+  ...Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`),
+].join('\n');
 
 const swapped = new Set(FULL_ICON_SETS);
 

@@ -220,7 +220,81 @@ const SCENARIOS: [string, Check][] = [
       expect(run.steps.at(-1)?.screen).toEqual(page('Notifications', 'Café', 'crème'));
     },
   ],
+  [
+    'sign_in_faults',
+    (run) => {
+      // Each failure before the answer names its cause and the address once, and the button comes
+      // back for the next try; the last signs in.
+      const shown = run.steps.filter((_, i) => i % 2 === 0 && i > 3).slice(0, 5);
+      for (const line of shown) {
+        expect(
+          line.screen.filter((item) => item.includes('uri=') || item.includes('fetch')),
+        ).toHaveLength(1);
+        expect(line.screen).toContain('تسجيل الدخول');
+        expect(line.screen.join('\n')).not.toMatch(/fetch failed: java\.|uri=.*uri=/);
+      }
+      expect(run.steps.at(-1)?.screen).toEqual(HUB);
+      expect(run.end.storage.secure).toEqual({ access_token: 'at-1', refresh_token: 'rt-1' });
+    },
+  ],
+  [
+    'sign_in_cut',
+    (run) => {
+      // The first answer was cut right after a whole JSON object holding a token: nothing of
+      // it, nor of the other cut answers, was kept.
+      expect(run.steps.at(-1)?.screen).toEqual(HUB);
+      expect(run.end.storage.secure).toEqual({ access_token: 'at-1', refresh_token: 'rat-1' });
+    },
+  ],
+  [
+    'sign_in_stall',
+    (run) => {
+      // No time limit of the app's own: the sign-in waits, the button stays busy, nothing is
+      // sent again, and the rest of the screen goes on answering.
+      const sent = run.steps.flatMap((step) => step.requests);
+      expect(sent).toHaveLength(1);
+      expect(run.steps.at(-1)?.screen).toContain('جاري التحميل...');
+      expect(run.steps.at(-1)?.screen).toContain('Tarvo#Demo2025');
+      expect(run.end.storage).toEqual({ secure: {}, keyValue: {} });
+    },
+  ],
+  [
+    'list_faults',
+    (run) => {
+      // A stalled list stays waiting, and going back leaves it; the list then loads.
+      const stalled = run.steps[30].screen;
+      expect(stalled).toEqual(page('Quizzes', 'Loading'));
+      expect(run.steps.at(-1)?.screen).toEqual(page('Quizzes', 'Q1', 'Q2'));
+    },
+  ],
+  [
+    'json_faults',
+    (run) => {
+      // A failed fetch opens nothing: going back from the list opened after it lands on the hub.
+      const backs = run.steps.filter((_, i) => i % 5 === 4 && i < 41);
+      expect(backs).toHaveLength(8);
+      for (const line of backs) expect(line.screen).toEqual(HUB);
+      expect(run.steps.at(-1)?.screen).toEqual(page('Progress', '{\n  "score": 5\n}'));
+    },
+  ],
+  [
+    'sign_in_cleartext',
+    (run) => {
+      // Bundled for the emulator's host over plain http: the build's cleartext rule lets it
+      // through and refuses the redirect to another host before anything is sent there.
+      const sent = run.steps.flatMap((step) => step.requests).map((request) => request.url);
+      expect(sent).toEqual([
+        'http://10.0.2.2:8787/api/v1/auth/login',
+        'http://192.168.1.5:8787/api/v1/auth/login',
+        'http://10.0.2.2:8787/api/v1/auth/login',
+      ]);
+      expect(run.steps.at(-1)?.screen).toEqual(HUB);
+    },
+  ],
 ];
+
+// Scenarios played on a bundle made with another service address than the production one.
+const ADDRESSED: Record<string, string> = { sign_in_cleartext: 'http://10.0.2.2:8787' };
 
 // The harness's own failures: a request the table does not answer, and a text that never comes.
 const UNANSWERED = {
@@ -262,7 +336,9 @@ if (vm === undefined && !required) {
         const file = path.join(__dirname, 'scenarios', `${name}.json`);
         const scenario = JSON.parse(await readFile(file, 'utf8'));
         scenarios.set(name, scenario);
-        const printed = runOnDevice({ scenario, timings: false, dump: name in DUMPED });
+        const address = ADDRESSED[name];
+        const bundle = address === undefined ? undefined : await androidBundle(address);
+        const printed = runOnDevice({ scenario, bundle, timings: false, dump: name in DUMPED });
         if (name in DUMPED) dumps.set(name, printed);
         const outcome = printed.then(readRun);
         runs.set(name, outcome);

@@ -41,9 +41,10 @@ export async function bundleIn(dir: string): Promise<string | undefined> {
  * compiles bytecode (and React Native's Gradle plugin turns off where Hermes is on): hermesc -O
  * minifies. It is made again only when one of its inputs changed.
  */
-export async function androidBundle(): Promise<string> {
-  bundleOnce ??= exportBundle();
-  const bundle = await bundleOnce;
+export async function androidBundle(apiBaseAddress?: string): Promise<string> {
+  let once = bundles.get(apiBaseAddress);
+  if (once === undefined) bundles.set(apiBaseAddress, (once = exportBundle(apiBaseAddress)));
+  const bundle = await once;
   // Marked as used at every use, so that no other process takes it for an old one.
   await markUsed(path.resolve(path.dirname(bundle), '..', '..', '..', '..'));
   return bundle;
@@ -54,11 +55,16 @@ async function markUsed(dir: string): Promise<void> {
   await utimes(dir, now, now);
 }
 
-// One export a process, however many scenarios ask for it at once.
-let bundleOnce: Promise<string> | undefined;
+// One export a process and service address, however many scenarios ask for it at once.
+const bundles = new Map<string | undefined, Promise<string>>();
 
-async function exportBundle(): Promise<string> {
-  const key = await exportKey();
+/** The bundle made with `apiBaseAddress` as EXPO_PUBLIC_API_BASE_ADDRESS, when given. */
+async function exportBundle(apiBaseAddress: string | undefined): Promise<string> {
+  const env: NodeJS.ProcessEnv =
+    apiBaseAddress === undefined
+      ? process.env
+      : { ...process.env, EXPO_PUBLIC_API_BASE_ADDRESS: apiBaseAddress };
+  const key = await exportKey(REPO, env);
   const dir = path.join(DEVICE_CACHE, `export-${key}`);
   await mkdir(DEVICE_CACHE, { recursive: true });
   const cached = await bundleIn(dir);
@@ -68,7 +74,7 @@ async function exportBundle(): Promise<string> {
   // the first to finish puts its folder in place.
   const partial = await mkdtemp(`${dir}.partial-`);
   try {
-    await exportJavaScript(REPO, partial);
+    await exportJavaScript(REPO, partial, env);
     await rename(partial, dir).catch(async (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
     });
@@ -94,7 +100,11 @@ export async function pruneExports(cache: string, keep: string): Promise<void> {
 }
 
 /** Exports the Android release JavaScript of the project in `project` into `out`. */
-export async function exportJavaScript(project: string, out: string): Promise<void> {
+export async function exportJavaScript(
+  project: string,
+  out: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<void> {
   await run(
     'npx',
     [
@@ -108,7 +118,7 @@ export async function exportJavaScript(project: string, out: string): Promise<vo
     ],
     {
       cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

@@ -11,6 +11,9 @@ describe('the scenario check', () => {
       answers: [
         { ...answer, headers: { 'content-type': 'application/json' }, body: '{}' },
         { method: 'post', path: '/?q=1', status: 599, bodyBase64: 'gA==' },
+        { method: 'GET', path: '/f', fault: 'dns' },
+        { ...answer, body: '{"a":1}', cutAfter: 6, cutAs: 'reset' },
+        { ...answer, bodyBase64: 'gAAA', cutAfter: 0 },
       ],
       steps: [{ expect: 'a' }, { tap: 'b' }, { type: { label: 'c', text: '' } }, { back: true }],
     };
@@ -90,6 +93,47 @@ describe('the scenario check', () => {
       'answer 2 "headers"."content-length" must be a text, not 3',
     ],
     ['a misspelled field', withAnswer({ header: {} }), 'answer 2 has no key "header"'],
+    [
+      'a fault not known',
+      { answers: [{ method: 'GET', path: '/', fault: 'timeout' }], steps: [] },
+      'answer 1 "fault" must be one of "dns"',
+    ],
+    [
+      'a fault beside a status',
+      { answers: [{ method: 'GET', path: '/', status: 200, fault: 'reset' }], steps: [] },
+      'answer 1 has both "status" and "fault"',
+    ],
+    [
+      'a fault beside a cut',
+      { answers: [{ method: 'GET', path: '/', fault: 'closed', cutAfter: 1 }], steps: [] },
+      'answer 1 has both "cutAfter" and "fault"',
+    ],
+    [
+      'a cut at the end of the body',
+      withAnswer({ body: '{}', cutAfter: 2 }),
+      `answer 2 "cutAfter" must be less than the body's 2 bytes, not 2`,
+    ],
+    [
+      'a cut beyond bytes of base64',
+      withAnswer({ bodyBase64: 'gA==', cutAfter: 1 }),
+      `answer 2 "cutAfter" must be less than the body's 1 bytes, not 1`,
+    ],
+    ['a cut of no body', withAnswer({ cutAfter: 0 }), `"cutAfter" must be less than the body's 0`],
+    [
+      'a cut of part of a byte',
+      withAnswer({ body: '{}', cutAfter: 0.5 }),
+      'answer 2 "cutAfter" must be a whole number',
+    ],
+    [
+      'a cut of an unknown kind',
+      withAnswer({ body: '{}', cutAfter: 1, cutAs: 'fin' }),
+      'answer 2 "cutAs" must be one of "eof", "reset", not "fin"',
+    ],
+    [
+      'a kind of cut with no cut',
+      withAnswer({ body: '{}', cutAs: 'eof' }),
+      'answer 2 needs "cutAfter"',
+    ],
     ['steps as an object', { steps: { tap: 'a' } }, '"steps" must be a list'],
     [
       'an empty expect',

@@ -3,7 +3,7 @@
 // are declared beside the native code that plays them.) Each record of the file is checked by a
 // table of its fields typed against its interface, so that a field added to a type cannot go
 // unchecked, and a key that no table names is refused wherever it stands.
-import type { Answer, SentRequest } from './native/network';
+import type { Answer, Cut, Fault, SentRequest } from './native/network';
 import type { StoreContents } from './native/storage';
 
 /** A scenario file: the stores' first contents, the service's answers, and the steps to take. */
@@ -151,6 +151,16 @@ const listOf =
     return undefined;
   };
 
+const oneOf =
+  (values: readonly string[]): Rule =>
+  (value, place) =>
+    typeof value === 'string' && values.includes(value)
+      ? undefined
+      : `${place} must be one of ${values.map((v) => `"${v}"`).join(', ')}, not ${shown(value)}`;
+
+const FAULTS: readonly Fault[] = ['dns', 'refused', 'reset', 'closed', 'tls', 'stall'];
+const CUTS: readonly Cut[] = ['eof', 'reset'];
+
 // A method is an HTTP token; a path is what the app sends after the host, which never holds the
 // fragment. Base64 as `atob` takes it without forgiving anything: whole groups of four, padded.
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
@@ -173,13 +183,14 @@ const ANSWER_FIELDS: Fields<Answer> = {
     ),
     required: true,
   },
-  // A final answer: OkHttp reads past the informational ones.
+  // A final answer: OkHttp reads past the informational ones. Needed unless a fault stands in
+  // place of the answer.
   status: {
     rule: must(
       'an integer from 200 to 599',
       (value) => Number.isInteger(value) && (value as number) >= 200 && (value as number) <= 599,
     ),
-    required: true,
+    required: (answer) => answer.fault === undefined,
   },
   headers: { rule: textMap },
   body: { rule: text },
@@ -187,6 +198,38 @@ const ANSWER_FIELDS: Fields<Answer> = {
     rule: must('base64', (value) => typeof value === 'string' && BASE64.test(value)),
     excludes: ['body'],
   },
+  fault: {
+    rule: oneOf(FAULTS),
+    excludes: ['status', 'headers', 'body', 'bodyBase64', 'cutAfter', 'cutAs'],
+  },
+  // A cut falls inside the body (answerRule).
+  cutAfter: {
+    rule: must(
+      'a whole number of bytes',
+      (value) => Number.isInteger(value) && (value as number) >= 0,
+    ),
+    required: (answer) => answer.cutAs !== undefined,
+  },
+  cutAs: { rule: oneOf(CUTS) },
+};
+
+/** The bytes of an answer's body, from either form. */
+function bodyLength(answer: Record<string, unknown>): number {
+  if (typeof answer.bodyBase64 === 'string') {
+    const text = answer.bodyBase64;
+    return (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
+  }
+  return typeof answer.body === 'string' ? new TextEncoder().encode(answer.body).length : 0;
+}
+
+/** An answer of its fields, whose cut, where it has one, falls inside its body. */
+const answerRule: Rule = (value, place) => {
+  const fault = record(ANSWER_FIELDS)(value, place);
+  if (fault !== undefined || !isObject(value) || typeof value.cutAfter !== 'number') return fault;
+  const length = bodyLength(value);
+  return value.cutAfter < length
+    ? undefined
+    : `${inside(place, 'cutAfter')} must be less than the body's ${length} bytes, not ${value.cutAfter}`;
 };
 
 /** Each kind of step: its argument's rule, and how the README writes it. */
@@ -218,7 +261,7 @@ const step: Rule = (value, place) => {
 
 const SCENARIO_FIELDS: Fields<Scenario> = {
   storage: { rule: record(STORAGE_FIELDS) },
-  answers: { rule: listOf(record(ANSWER_FIELDS), (i) => `answer ${i + 1}`) },
+  answers: { rule: listOf(answerRule, (i) => `answer ${i + 1}`) },
   steps: { rule: listOf(step, (i) => `step ${i + 1}`), required: true },
 };
 

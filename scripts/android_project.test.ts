@@ -88,6 +88,37 @@ describe('the check of the generated Android project', () => {
       'cleartext traffic is allowed',
     ],
     [
+      'no network security configuration named',
+      'android/app/src/main/AndroidManifest.xml',
+      (text: string) =>
+        text.replace(' android:networkSecurityConfig="@xml/network_security_config"', ''),
+      'the application names no network security configuration',
+    ],
+    [
+      'cleartext allowed by default',
+      'android/app/src/main/res/xml/network_security_config.xml',
+      (text: string) =>
+        text.replace('<base-config cleartextTrafficPermitted="false"', '<base-config'),
+      'the network security configuration does not refuse cleartext by default',
+    ],
+    [
+      'cleartext allowed to a host the address check refuses it for',
+      'android/app/src/main/res/xml/network_security_config.xml',
+      (text: string) =>
+        text.replace(
+          '<domain includeSubdomains="false">10.0.2.2</domain>',
+          '<domain includeSubdomains="true">10.0.2.2</domain><domain>example.org</domain>',
+        ),
+      'cleartext is allowed to 10.0.2.2 and its subdomains, 127.0.0.1, ::1, example.org, localhost, not to 10.0.2.2, 127.0.0.1, ::1, localhost',
+    ],
+    [
+      'a debug build with a network security configuration of its own',
+      'android/app/src/debug/res/xml/network_security_config.xml',
+      () =>
+        '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+      'the debug build has a network security configuration of its own',
+    ],
+    [
       'a foreground layer that is no image',
       'android/app/src/main/res/mipmap-xhdpi/ic_launcher_foreground.webp',
       () => 'not an image',
@@ -107,14 +138,15 @@ describe('the check of the generated Android project', () => {
     ],
   ])('fails the project with %s', async (_case, file, change, problem) => {
     const target = path.join(made, file);
-    const original = await fs.readFile(target);
-    const changed = change(original.toString('utf8'));
+    const original = await fs.readFile(target).catch(() => null);
+    const changed = change(original?.toString('utf8') ?? '');
+    await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.writeFile(target, changed);
     try {
-      expect(changed).not.toBe(original.toString('utf8'));
+      expect(changed).not.toBe(original?.toString('utf8'));
       expect((await checkAndroidProject(made)).problems).toEqual([problem]);
     } finally {
-      await fs.writeFile(target, original);
+      await (original === null ? fs.rm(target) : fs.writeFile(target, original));
     }
   });
 });

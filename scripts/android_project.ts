@@ -1,17 +1,27 @@
 // Generates the native Android project with `expo prebuild` from a copy of the app and checks
-// it, in place of the release build that needs the Android SDK: what the release manifest allows,
-// the launcher icons and label, and the Gradle properties a release build reads (shrinking,
-// architectures, version code, the JavaScript engine, SDK levels), read back from the generated
-// files rather than from app.json, so that a setting Expo ignores or renames is caught. Also
-// checks the cloud build's profiles. `npx tsx scripts/android_project.ts [app.json]`
-// (.ci/check_android) checks the project made from the app's files under git, or from them with
-// another app.json in its place.
+// it, in place of the release build that needs the Android SDK: what the manifest allows (the
+// cleartext rule of every build type included), the launcher icons and label, and the Gradle
+// properties a release build reads (shrinking, architectures, version code, the JavaScript
+// engine, SDK levels), read back from the generated files rather than from app.json, so that a
+// setting Expo ignores or renames is caught. Also checks the cloud build's profiles.
+// `npx tsx scripts/android_project.ts [app.json]` (.ci/check_android) checks the project made
+// from the app's files under git, or from them with another app.json in its place.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import {
+  androidHostName,
+  NETWORK_SECURITY_FILE,
+  NETWORK_SECURITY_RESOURCE,
+} from '../plugins/network_security_config';
+import CLEARTEXT_HOSTS from '../src/core/network/cleartext_hosts.json';
+
 const REPO = path.resolve(__dirname, '..');
+
+/** The first Android version that reads a network security configuration (7.0). */
+const NETWORK_SECURITY_SDK = 24;
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 /** The processor architectures a release ships: every phone in use, and no emulator. */
@@ -88,6 +98,68 @@ function checkManifest(manifest: string | undefined, problems: string[]): void {
     !manifest.includes('android:roundIcon="@mipmap/ic_launcher_round"')
   ) {
     problems.push('the application does not name the launcher icon and its round form');
+  }
+}
+
+/** The attributes of each `<tag ...>` in `xml`, by name. */
+function elements(xml: string, tag: string): Map<string, string>[] {
+  return Array.from(xml.matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'g')), ([, attributes]) => {
+    const found = new Map<string, string>();
+    for (const [, name, value] of attributes.matchAll(/([\w:]+)\s*=\s*"([^"]*)"/g)) {
+      found.set(name, value);
+    }
+    return found;
+  });
+}
+
+/**
+ * Cleartext refused but to the hosts the app's address check accepts plain http for, by a
+ * network security configuration that every build type takes from the main source set.
+ */
+async function checkCleartext(
+  android: string,
+  manifest: string,
+  problems: string[],
+): Promise<void> {
+  const named = elements(manifest, 'application')[0]?.get('android:networkSecurityConfig');
+  if (named !== NETWORK_SECURITY_RESOURCE) {
+    problems.push(`the application names ${named ?? 'no'} network security configuration`);
+    return;
+  }
+  const xml = await readText(path.join(android, NETWORK_SECURITY_FILE));
+  if (xml === undefined) {
+    problems.push(`there is no ${NETWORK_SECURITY_FILE}`);
+    return;
+  }
+  const base = elements(xml, 'base-config');
+  if (base.length !== 1 || base[0].get('cleartextTrafficPermitted') !== 'false') {
+    problems.push('the network security configuration does not refuse cleartext by default');
+  }
+  const wanted = CLEARTEXT_HOSTS.map(androidHostName).sort();
+  const configs = Array.from(xml.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g));
+  const allowed: string[] = [];
+  for (const [, attributes, body] of configs) {
+    if (/cleartextTrafficPermitted="false"/.test(attributes)) continue;
+    for (const [, domain, host] of body.matchAll(/<domain\b([^>]*)>\s*([^<\s]*)\s*<\/domain>/g)) {
+      const withSubdomains = /includeSubdomains="true"/.test(domain);
+      allowed.push(host.toLowerCase() + (withSubdomains ? ' and its subdomains' : ''));
+    }
+  }
+  if (allowed.sort().join(', ') !== wanted.join(', ')) {
+    problems.push(
+      `cleartext is allowed to ${allowed.join(', ') || 'no host'}, not to ${wanted.join(', ')}`,
+    );
+  }
+  // A build type's own manifest or resources would stand in for the main ones in that build.
+  const sources = path.join(android, 'app', 'src');
+  const sourceSets = await fs.readdir(sources).catch(() => [] as string[]);
+  for (const set of sourceSets.filter((name) => name !== 'main')) {
+    const own = path.join(sources, set);
+    const theirs = (await readText(path.join(own, 'AndroidManifest.xml'))) ?? '';
+    const replaced =
+      theirs.includes('android:networkSecurityConfig') ||
+      existsSync(path.join(own, 'res', 'xml', path.basename(NETWORK_SECURITY_FILE)));
+    if (replaced) problems.push(`the ${set} build has a network security configuration of its own`);
   }
 }
 
@@ -235,6 +307,10 @@ async function checkGradle(
   );
   if (sdk.min === undefined || sdk.target === undefined) {
     problems.push('the minimum and target SDK levels could not be read');
+  } else if (sdk.min < NETWORK_SECURITY_SDK) {
+    problems.push(
+      `the minimum SDK ${sdk.min} is below ${NETWORK_SECURITY_SDK}, where the cleartext rule starts`,
+    );
   } else if (sdk.target < STORE_TARGET_SDK) {
     problems.push(
       `the target SDK ${sdk.target} is below the ${STORE_TARGET_SDK} that the store takes`,
@@ -274,7 +350,9 @@ export async function checkAndroidProject(root: string): Promise<ProjectReport> 
   const app: AppConfig =
     JSON.parse((await readText(path.join(root, 'app.json'))) ?? '{}').expo ?? {};
   const main = path.join(root, 'android', 'app', 'src', 'main');
-  checkManifest(await readText(path.join(main, 'AndroidManifest.xml')), problems);
+  const manifest = await readText(path.join(main, 'AndroidManifest.xml'));
+  checkManifest(manifest, problems);
+  if (manifest !== undefined) await checkCleartext(path.join(root, 'android'), manifest, problems);
   await checkIcons(path.join(main, 'res'), app, problems);
   await checkLabel(path.join(main, 'res'), app, problems);
   await checkGradle(root, app, facts, problems);

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Failures } from './failures';
-import type { Network } from './network';
+import type { Exchange, JavaException, Network } from './network';
 import type { Stores } from './storage';
 import { utf8Text } from './utf8';
 
@@ -51,17 +51,6 @@ class SharedRef extends SharedObject {
   nativeRefType = 'unknown';
 }
 
-interface ResponseState {
-  status: number;
-  url: string;
-  headers: [string, string][];
-  body: Uint8Array;
-  used: boolean;
-  taken: () => void;
-}
-
-const RESPONSE = new WeakMap<object, ResponseState>();
-
 // Status texts as OkHttp reports them for HTTP/2, the protocol the service speaks: none.
 const STATUS_TEXT = '';
 
@@ -86,95 +75,285 @@ function later<T>(clock: Clock, value: () => T): Promise<T> {
   );
 }
 
+// The states of expo/fetch's NativeResponse.kt, and the codes that expo-modules-core gives an
+// exception that is not one of its own (UnexpectedException, named from its class).
+type State =
+  | 'initialized'
+  | 'started'
+  | 'responseReceived'
+  | 'bodyCompleted'
+  | 'bodyStreamingStarted'
+  | 'bodyStreamingCanceled'
+  | 'errorReceived';
+
+const UNEXPECTED = 'ERR_UNEXPECTED';
+
+/** OkHttp's `Response.isRedirect`, which expo/fetch reports as `redirected`. */
+const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
+
+interface ResponseInit {
+  status: number;
+  headers: [string, string][];
+  url: string;
+  redirected: boolean;
+}
+
+/** The error a native promise rejects with: `ExpoModulesCore_CodedError`, which the bundle installs. */
+function codedError(code: string, message: string): Error {
+  const Coded = (globalThis as { ExpoModulesCore_CodedError?: new (c: string, m: string) => Error })
+    .ExpoModulesCore_CodedError;
+  return Coded === undefined
+    ? Object.assign(new Error(message), { code })
+    : new Coded(code, message);
+}
+
 function fetchModule(host: ExpoHost): object {
   const { clock, network } = host;
-  // expo/fetch's FetchResponse extends this class and reads its body through these members.
-  class NativeResponse extends SharedObject {
-    private _state(): ResponseState {
-      const state = RESPONSE.get(this);
-      if (state === undefined) throw new Error('The response has not arrived');
-      return state;
+
+  /**
+   * expo/fetch's FetchResponse extends this class. It follows NativeResponse.kt: OkHttp's
+   * callbacks move it from state to state, the body's bytes queue in a sink until the app reads
+   * them whole (`arrayBuffer()`, `text()`, waiting for the body to complete) or streams them
+   * (`startStreaming()`, then events), and a break while the body arrives is recorded, sent as
+   * `didFailWithError` only when the body is streaming, and followed by the body's completion
+   * all the same: `arrayBuffer()` and `text()` then give the bytes received as if they were all.
+   */
+  class NativeResponse extends SharedObject implements Exchange {
+    private _stateValue: State = 'initialized';
+    private _stateListeners: ((state: State) => boolean)[] = [];
+    private _sink: Uint8Array[] = [];
+    private _sinkUsed = false;
+    private _pumping = true;
+    private _init: ResponseInit | null = null;
+    /** Set by the request: its address, and what to call when the body is taken. */
+    _url = '';
+    _taken: () => void = () => undefined;
+    error: JavaException | null = null;
+
+    private get _state(): State {
+      return this._stateValue;
     }
 
-    get bodyUsed(): boolean {
-      return RESPONSE.get(this)?.used ?? false;
+    private set _state(state: State) {
+      this._stateValue = state;
+      this._stateListeners = this._stateListeners.filter((listener) => !listener(state));
     }
 
-    get _rawHeaders(): [string, string][] {
-      return this._state().headers;
-    }
-
-    get status(): number {
-      return this._state().status;
-    }
-
-    get statusText(): string {
-      return STATUS_TEXT;
-    }
-
-    get url(): string {
-      return this._state().url;
-    }
-
-    get redirected(): boolean {
-      return false;
-    }
-
-    private _take(): Uint8Array {
-      const state = this._state();
-      state.used = true;
-      state.taken();
-      return state.body;
-    }
-
-    arrayBuffer(): Promise<ArrayBuffer> {
-      return later(clock, () => {
-        const body = this._take();
-        return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
+    _waitFor(states: State[], callback: (state: State) => void): void {
+      if (states.includes(this._state)) {
+        callback(this._state);
+        return;
+      }
+      this._stateListeners.push((state) => {
+        if (!states.includes(state)) return false;
+        callback(state);
+        return true;
       });
     }
 
+    private _in(...states: State[]): boolean {
+      return states.includes(this._state);
+    }
+
+    private _finalizeSink(): Uint8Array {
+      const size = this._sink.reduce((sum, chunk) => sum + chunk.length, 0);
+      const whole = new Uint8Array(size);
+      let offset = 0;
+      for (const chunk of this._sink) {
+        whole.set(chunk, offset);
+        offset += chunk.length;
+      }
+      this._sink = [];
+      this._sinkUsed = true;
+      return whole;
+    }
+
+    get bodyUsed(): boolean {
+      return this._sinkUsed;
+    }
+
+    get _rawHeaders(): [string, string][] {
+      return this._init?.headers ?? [];
+    }
+
+    get status(): number {
+      return this._init?.status ?? -1;
+    }
+
+    get statusText(): string {
+      return this._init === null ? '' : STATUS_TEXT;
+    }
+
+    get url(): string {
+      return this._init?.url ?? '';
+    }
+
+    get redirected(): boolean {
+      return this._init?.redirected ?? false;
+    }
+
+    _onStarted(): void {
+      if (this._in('initialized')) this._state = 'started';
+    }
+
+    arrayBuffer(): Promise<ArrayBuffer> {
+      return new Promise((resolve) =>
+        this._waitFor(['bodyCompleted'], () =>
+          clock.schedule(0, () => {
+            const body = this._finalizeSink();
+            this._taken();
+            resolve(body.buffer as ArrayBuffer);
+          }),
+        ),
+      );
+    }
+
     text(): Promise<string> {
-      return later(clock, () => utf8Text(this._take()));
+      return new Promise((resolve) =>
+        this._waitFor(['bodyCompleted'], () =>
+          clock.schedule(0, () => {
+            const body = this._finalizeSink();
+            this._taken();
+            resolve(utf8Text(body));
+          }),
+        ),
+      );
     }
 
     startStreaming(): Promise<Uint8Array | null> {
       return later(clock, () => {
-        const body = this._take();
-        clock.schedule(0, () => {
-          if (body.length > 0) this.emit('didReceiveResponseData', body.slice());
-          this.emit('didComplete');
-        });
+        if (this._in('responseReceived')) {
+          this._state = 'bodyStreamingStarted';
+          this.emit('didReceiveResponseData', this._finalizeSink());
+        } else if (this._in('bodyCompleted')) {
+          const body = this._finalizeSink();
+          this._taken();
+          return body;
+        }
         return null;
       });
     }
 
-    cancelStreaming(): void {}
+    cancelStreaming(): Promise<void> {
+      return later(clock, () => {
+        if (this._in('bodyStreamingStarted')) this._state = 'bodyStreamingCanceled';
+      });
+    }
+
+    _emitRequestCanceled(): void {
+      this.error = { className: 'expo.modules.fetch.FetchRequestCanceledException', message: '' };
+      if (this._in('bodyStreamingStarted')) {
+        this.emit('didFailWithError', 'Fetch request has been canceled');
+      }
+      this._state = 'errorReceived';
+    }
+
+    // OkHttp's side.
+
+    failure(exception: JavaException): void {
+      if (
+        !this._in('started', 'responseReceived', 'bodyStreamingStarted', 'bodyStreamingCanceled')
+      ) {
+        return;
+      }
+      if (this._in('bodyStreamingStarted')) this.emit('didFailWithError', exception.message);
+      this.error = exception;
+      this._state = 'errorReceived';
+      this.emit('readyForJSFinalization');
+    }
+
+    response(status: number, headers: [string, string][]): void {
+      this._init = { status, headers, url: this._url, redirected: REDIRECTS.has(status) };
+      this._state = 'responseReceived';
+    }
+
+    data(bytes: Uint8Array): void {
+      if (!this._pumping) return;
+      if (this._in('responseReceived')) {
+        this._sinkUsed = true;
+        this._sink.push(bytes);
+      } else if (this._in('bodyStreamingStarted')) {
+        this.emit('didReceiveResponseData', bytes.slice());
+      } else {
+        // A state the pump does not read on in: it stops, and the body completes.
+        this.complete();
+      }
+    }
+
+    broken(exception: JavaException): void {
+      if (!this._pumping) return;
+      this.error = exception;
+      if (this._in('bodyStreamingStarted')) this.emit('didFailWithError', exception.message);
+      this._state = 'errorReceived';
+      this.complete();
+    }
+
+    complete(): void {
+      if (!this._pumping) return;
+      this._pumping = false;
+      if (this._in('bodyStreamingStarted')) {
+        this.emit('didComplete');
+        this._taken();
+      }
+      this._state = 'bodyCompleted';
+      this.emit('readyForJSFinalization');
+    }
   }
 
   class NativeRequest extends SharedObject {
+    private _canceled = false;
+
     constructor(private readonly _response: NativeResponse) {
       super();
     }
 
-    async start(
+    start(
       url: string,
       init: { method?: string; headers?: [string, string][] },
       body: Uint8Array | null,
     ): Promise<void> {
+      const response = this._response;
+      response._url = url;
       const method = init.method ?? 'GET';
-      const delivery = await network.send(method, url, init.headers ?? [], body);
-      RESPONSE.set(this._response, {
-        status: delivery.status,
-        url,
-        headers: delivery.headers,
-        body: delivery.body,
-        used: false,
-        taken: delivery.taken,
-      });
+      // OkHttp's callbacks, but none after a cancel (OkHttp's "Canceled" failure is ignored).
+      const exchange: Exchange = {
+        failure: (e) => this._canceled || response.failure(e),
+        response: (status, headers) => this._canceled || response.response(status, headers),
+        data: (bytes) => this._canceled || response.data(bytes),
+        broken: (e) => this._canceled || response.broken(e),
+        complete: () => this._canceled || response.complete(),
+      };
+      response._taken = () => network.bodyTaken(exchange);
+      network.send(method, url, init.headers ?? [], body, exchange);
+      response._onStarted();
+      return new Promise((resolve, reject) =>
+        response._waitFor(['responseReceived', 'errorReceived'], (state) =>
+          clock.schedule(0, () => {
+            if (state === 'responseReceived') {
+              resolve();
+              return;
+            }
+            const error = response.error;
+            // toCodedException(): a Java exception becomes an UnexpectedException of its
+            // toString(); expo/fetch's own exceptions keep their code and message.
+            if (error === null || error.className.startsWith('expo.modules.fetch.')) {
+              reject(codedError('ERR_FETCH_REQUEST_CANCELED', 'Fetch request has been canceled'));
+            } else {
+              const text = error.message === '' ? '' : `: ${error.message}`;
+              reject(codedError(UNEXPECTED, `${error.className}${text}`));
+            }
+          }),
+        ),
+      );
     }
 
-    cancel(): void {}
+    cancel(): Promise<void> {
+      return later(clock, () => {
+        if (this._canceled) return;
+        this._canceled = true;
+        this._response._emitRequestCanceled();
+      });
+    }
   }
 
   return Object.assign(new NativeModule(), { NativeRequest, NativeResponse });

@@ -2,6 +2,7 @@
 // what the Android host installs in a bridgeless React Native 0.85 runtime, then, once the bundle
 // has registered the app, starts it as the host does and plays the scenario's steps.
 import type { Scenario } from '../scenario_format';
+import { cleartextPolicy } from './cleartext';
 import { Clock, hostTimers } from './clock';
 import { Driver } from './driver';
 import { expoGlobal, expoModules } from './expo_modules';
@@ -30,6 +31,8 @@ const network = new Network(
   clock,
   failures,
   DEVICE_INPUT.timings ? () => vm.realNow() - driver.startedAt : null,
+  // The release build's network security configuration, as its config plugin writes it.
+  cleartextPolicy(),
 );
 const fabric = new FabricUIManager();
 

@@ -1,9 +1,20 @@
 import * as fc from 'fast-check';
 
+import { cleartextPolicy } from './cleartext';
 import { Clock, hostTimers } from './clock';
+import { expoModules } from './expo_modules';
 import { Failures } from './failures';
-import { Network, pathOf } from './network';
+import { Network, pathOf, type Exchange } from './network';
+import { seededStores } from './storage';
 import { utf8Text } from './utf8';
+
+const ignored: Exchange = {
+  failure: () => undefined,
+  response: () => undefined,
+  data: () => undefined,
+  broken: () => undefined,
+  complete: () => undefined,
+};
 
 describe('the native side', () => {
   it('decodes bytes as a platform decoder does, malformed parts as U+FFFD', () => {
@@ -37,6 +48,20 @@ describe('the native side', () => {
     expect(pathOf(url)).toBe(path);
   });
 
+  it("plays the build's cleartext rule as Android reads it", () => {
+    const permitted = cleartextPolicy();
+    const hosts = ['127.0.0.1', 'localhost', 'LOCALHOST', '::1', '10.0.2.2'];
+    expect(hosts.filter(permitted)).toEqual(hosts);
+    const refused = ['10.0.2.3', '127.0.0.2', 'api.example.org', 'sub.localhost', '::2'];
+    expect(refused.filter(permitted)).toEqual([]);
+    const written = `<network-security-config><base-config cleartextTrafficPermitted="true" />
+      <domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">example.org</domain></domain-config>
+      <domain-config><domain>open.example.org</domain></domain-config></network-security-config>`;
+    const other = cleartextPolicy(written);
+    expect(['a.example.org', 'example.org'].filter(other)).toEqual([]);
+    expect(['open.example.org', 'example.com'].every(other)).toBe(true);
+  });
+
   it.each([
     ['GET', 'GET'],
     ['get', 'GET'],
@@ -47,9 +72,11 @@ describe('the native side', () => {
     const clock = new Clock();
     const failures = new Failures();
     const table = [{ method: listed, path: '/a', status: 200, body: 'ok' }];
-    const delivery = new Network(table, clock, failures).send(sent, 'https://h/a', [], null);
+    let status: number | undefined;
+    const exchange = { ...ignored, response: (answered: number) => (status = answered) };
+    new Network(table, clock, failures).send(sent, 'https://h/a', [], null, exchange);
     while (clock.runNext(Infinity));
-    expect((await delivery).status).toBe(200);
+    expect(status).toBe(200);
     expect(failures.list).toEqual([]);
   });
 
@@ -86,3 +113,120 @@ describe('the native side', () => {
 });
 
 type Timers = ReturnType<typeof hostTimers>;
+
+// expo/fetch's native side as NativeResponse.kt keeps it, driven as FetchResponse drives it.
+describe('the fetch module', () => {
+  const LIST = '/api/v1/learning/quizzes';
+  const BODY = '{"quizzes":[{"title":"Q1"}]}';
+
+  function device(answer: object) {
+    const clock = new Clock();
+    const failures = new Failures();
+    const network = new Network(
+      [{ method: 'GET', path: LIST, ...answer }],
+      clock,
+      failures,
+      null,
+      cleartextPolicy(),
+    );
+    const host = { clock, failures, network, stores: seededStores(undefined), appConfig: {} };
+    const { NativeRequest, NativeResponse } = expoModules(host).get('ExpoFetchModule') as {
+      NativeRequest: new (response: object) => { start(...args: unknown[]): Promise<void> };
+      NativeResponse: new () => NativeResponseLike;
+    };
+    const response = new NativeResponse();
+    const events: unknown[][] = [];
+    for (const name of ['didReceiveResponseData', 'didComplete', 'didFailWithError']) {
+      response.addListener(name, (...args: unknown[]) => events.push([name, ...args]));
+    }
+    response.addListener('readyForJSFinalization', () => events.push(['readyForJSFinalization']));
+    /** Moves the clock on by `ms`, letting the promises settled meanwhile run their callbacks. */
+    const advance = async (ms: number) => {
+      const until = clock.now + ms;
+      do await new Promise((resolve) => setImmediate(resolve));
+      while (clock.runNext(until));
+      clock.now = until;
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    const start = (url = `https://api.example.org${LIST}`) =>
+      new NativeRequest(response).start(url, { method: 'GET', headers: [] }, null);
+    return { response, events, advance, start, failures };
+  }
+
+  interface NativeResponseLike {
+    status: number;
+    statusText: string;
+    url: string;
+    redirected: boolean;
+    _rawHeaders: [string, string][];
+    arrayBuffer(): Promise<ArrayBuffer>;
+    startStreaming(): Promise<Uint8Array | null>;
+    addListener(name: string, listener: (...args: unknown[]) => void): void;
+  }
+
+  it('reads as Android before the answer, and after a redirect', async () => {
+    const { response, start, advance } = device({ status: 302, headers: { location: '/x' } });
+    const started = start();
+    expect([response.status, response.statusText, response.url, response.redirected]).toEqual([
+      -1,
+      '',
+      '',
+      false,
+    ]);
+    expect(response._rawHeaders).toEqual([]);
+    await advance(100);
+    await started;
+    expect([response.status, response.redirected]).toEqual([302, true]);
+  });
+
+  it('gives a cut body whole to arrayBuffer(), as Android does, and fails only its stream', async () => {
+    const cut = { status: 200, body: BODY, cutAfter: 10 };
+    const whole = device(cut);
+    const started = whole.start();
+    await whole.advance(100);
+    await started;
+    const read = whole.response.arrayBuffer();
+    await whole.advance(1000);
+    expect(new TextDecoder().decode(await read)).toBe(BODY.slice(0, 10));
+
+    const streamed = device(cut);
+    const streaming = streamed.start();
+    await streamed.advance(100);
+    await streaming;
+    expect(await Promise.all([streamed.response.startStreaming(), streamed.advance(0)])).toEqual([
+      null,
+      undefined,
+    ]);
+    await streamed.advance(1000);
+    expect(streamed.events.map(([name]) => name)).toEqual([
+      'didReceiveResponseData',
+      'didFailWithError',
+      'readyForJSFinalization',
+    ]);
+    expect(streamed.events[1]).toEqual(['didFailWithError', 'stream was reset: CANCEL']);
+  });
+
+  it.each([
+    ['dns', 'java.net.UnknownHostException: Unable to resolve host "api.example.org"'],
+    ['refused', 'java.net.ConnectException: Failed to connect to api.example.org/'],
+    ['tls', 'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException'],
+  ])('rejects the start of a %s fault as expo-modules-core does', async (fault, message) => {
+    const { start, advance, events } = device({ fault });
+    const started = start().catch((error: { code?: string; message: string }) => error);
+    await advance(100);
+    const error = (await started) as { code?: string; message: string };
+    expect(error.code).toBe('ERR_UNEXPECTED');
+    expect(error.message.startsWith(message)).toBe(true);
+    expect(events).toEqual([['readyForJSFinalization']]);
+  });
+
+  it('refuses cleartext the build does not allow, before anything is sent', async () => {
+    const { start, advance, failures } = device({ status: 200 });
+    const started = start(`http://192.168.1.5:8787${LIST}`).catch((error: Error) => error);
+    await advance(0);
+    expect(((await started) as Error).message).toBe(
+      'java.net.UnknownServiceException: CLEARTEXT communication to 192.168.1.5 not permitted by network security policy',
+    );
+    expect(failures.list).toEqual([]);
+  });
+});

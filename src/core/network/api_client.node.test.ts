@@ -474,6 +474,61 @@ describe('transport failures', () => {
     await expect(failure).rejects.not.toThrow(TOKEN);
   });
 
+  // As expo/fetch on Android delivers a break while the body streams: the stream fails with
+  // OkHttp's text, while arrayBuffer() and text() would give the bytes received as if all.
+  it.each([
+    ['closed', 'unexpected end of stream', 'Connection closed by the server'],
+    ['reset', 'Connection reset', 'Connection reset by peer'],
+  ])('fails when Android reports the body %s part-way', async (_, text, reason) => {
+    const received = new TextEncoder().encode('{}');
+    const response = {
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(received);
+          setTimeout(() => controller.error(new Error(text)), 1);
+        },
+      }),
+      arrayBuffer: () => Promise.resolve(received.buffer),
+      text: () => Promise.resolve('{}'),
+    };
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response as unknown as Response);
+    try {
+      await expect(clientWith().api.get('/learning/quizzes', false)).rejects.toThrow(
+        `${reason} while reading the response, uri=${server.origin}/api/v1/learning/quizzes`,
+      );
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  // Android's stream ends as if whole when the break came before the body was asked for; only
+  // the declared length tells. A compressed body's length is not the one received.
+  it.each([
+    ['fails', {}, 'rejects'],
+    ['takes a compressed body whatever the length', { 'content-encoding': 'gzip' }, 'resolves'],
+  ] as const)('%s when fewer bytes arrive than declared', async (_, extra, outcome) => {
+    const received = new TextEncoder().encode('{}');
+    const response = new Response(received, {
+      status: 200,
+      headers: { 'content-type': 'application/json', 'content-length': '10', ...extra },
+    });
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
+    try {
+      const result = clientWith().api.get('/learning/quizzes', false);
+      if (outcome === 'rejects') {
+        await expect(result).rejects.toThrow(
+          `Connection closed by the server while reading the response, uri=${server.origin}/api/v1/learning/quizzes`,
+        );
+      } else {
+        await expect(result).resolves.toMatchObject({ statusCode: 200 });
+      }
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('names a response that is not HTTP as malformed', async () => {
     server.handle((_req, res) => {
       res.socket!.end('NOT-HTTP garbage\r\n\r\n');

@@ -4,6 +4,10 @@ const ADDRESS = 'https://api.example.com/api/v1/x';
 
 const failed = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
 
+// What expo/fetch raises on Android: expo-modules-core's "ERR_UNEXPECTED" error of the Java
+// exception's toString(), remade by expo/fetch as a plain Error with neither code nor cause.
+const android = (java: string) => new Error(`fetch failed: ${java}`);
+
 describe('transportFailure', () => {
   it.each<[string, unknown, string]>([
     [
@@ -21,10 +25,45 @@ describe('transportFailure', () => {
       failed({ code: 'HPE_INVALID_STATUS', message: 'Invalid status' }),
       'Malformed response (Invalid status)',
     ],
+    // Expo's fetch on Android: "fetch failed: " and the Java exception as Java writes it.
     [
-      'an Android failure, named only in words',
-      new Error('fetch failed: Failed to connect to /10.0.2.2:8000'),
-      'fetch failed: Failed to connect to /10.0.2.2:8000',
+      'an Android connection failure',
+      android('java.net.ConnectException: Failed to connect to /10.0.2.2:8000'),
+      'Could not connect (refused, unreachable or timed out)',
+    ],
+    [
+      'an Android host name that did not resolve',
+      android(
+        'java.net.UnknownHostException: Unable to resolve host "api.example.com": No address associated with hostname',
+      ),
+      'Host name could not be resolved',
+    ],
+    [
+      'an Android connection reset before the answer',
+      android('java.net.SocketException: Connection reset'),
+      'Connection reset by peer',
+    ],
+    [
+      'an Android connection closed before the answer',
+      android('java.io.IOException: unexpected end of stream on http://10.0.2.2:8000/...'),
+      'Connection closed by the server',
+    ],
+    [
+      'an Android request that cleartext rules refused',
+      android(
+        'java.net.UnknownServiceException: CLEARTEXT communication to 10.0.2.3 not permitted by network security policy',
+      ),
+      'Cleartext (plain http) to this host not permitted by network security policy',
+    ],
+    [
+      'an Android failure of a class not known here',
+      android('java.io.InterruptedIOException: thread interrupted'),
+      'thread interrupted',
+    ],
+    [
+      'an Android failure Expo names itself',
+      android('Fetch request has been canceled'),
+      'Fetch request has been canceled',
     ],
     ['a browser failure, named only in words', new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('makes %s a client failure naming the cause and the address', (_, error, reason) => {
@@ -34,17 +73,39 @@ describe('transportFailure', () => {
     expect((result as HttpClientError).cause).toBe(error);
   });
 
-  it('says when the failure came while reading the body', () => {
-    expect(String(transportFailure(failed({ code: 'ECONNRESET' }), ADDRESS, true))).toBe(
-      `ClientException: Connection reset by peer while reading the response, uri=${ADDRESS}`,
+  // On Android a break while the body streams fails the stream with OkHttp's text alone.
+  it.each<[string, unknown, string]>([
+    ['a coded reset', failed({ code: 'ECONNRESET' }), 'Connection reset by peer'],
+    ['an Android reset', new Error('Connection reset'), 'Connection reset by peer'],
+    [
+      'an Android body shorter than its length',
+      new Error('unexpected end of stream'),
+      'Connection closed by the server',
+    ],
+    [
+      'an Android HTTP/2 stream that ended',
+      new Error('stream was reset: CANCEL'),
+      'Connection closed by the server',
+    ],
+    ['an Android compressed body cut short', new Error(''), 'Connection closed by the server'],
+    ['a browser failure', new TypeError('network error'), 'network error'],
+  ])('says when %s came while reading the body', (_, error, reason) => {
+    expect(String(transportFailure(error, ADDRESS, true))).toBe(
+      `ClientException: ${reason} while reading the response, uri=${ADDRESS}`,
     );
   });
 
-  it.each(['CERT_HAS_EXPIRED', 'ERR_TLS_CERT_ALTNAME_INVALID', 'DEPTH_ZERO_SELF_SIGNED_CERT'])(
-    'passes on a failure the platform named otherwise (%s) as it was raised',
-    (code) => {
-      const error = failed({ code });
-      expect(transportFailure(error, ADDRESS, false)).toBe(error);
-    },
-  );
+  it.each([
+    ...['CERT_HAS_EXPIRED', 'ERR_TLS_CERT_ALTNAME_INVALID', 'DEPTH_ZERO_SELF_SIGNED_CERT'].map(
+      (code) => [code, failed({ code })] as const,
+    ),
+    [
+      'an Android TLS handshake',
+      android(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+    ] as const,
+  ])('passes on a failure the platform named otherwise (%s) as it was raised', (_, error) => {
+    expect(transportFailure(error, ADDRESS, false)).toBe(error);
+  });
 });

@@ -41,17 +41,19 @@ const CONNECTION_FAILURES: ReadonlyMap<string, string> = new Map(
 
 /**
  * What a failure of `fetch` (or of reading its body) becomes. A connection or protocol failure
- * that the platform names by a code becomes an HttpClientError; one that the platform does not
- * classify at all (a browser's "Failed to fetch", Android's own message) becomes one too, with
- * the platform's words as the reason; anything else the platform did name (a failed TLS
- * handshake, say) is passed on as it was raised.
+ * that the platform names by a code, or on Android by its exception, becomes an HttpClientError
+ * naming the cause; one that the platform does not classify at all (a browser's "Failed to
+ * fetch") becomes one too, with the platform's words as the reason; anything else the platform
+ * did name (a failed TLS handshake, say) is passed on as it was raised.
  */
 export function transportFailure(error: unknown, address: string, whileReading: boolean): unknown {
   const suffix = whileReading ? ' while reading the response' : '';
   const found = findCode(error);
   if (found === undefined) {
-    const reason = messageOf(error);
-    return new HttpClientError(reason + suffix, address, { cause: error });
+    const reason = wordedCause(messageOf(error), whileReading);
+    return reason === undefined
+      ? error
+      : new HttpClientError(reason + suffix, address, { cause: error });
   }
   const reason =
     CONNECTION_FAILURES.get(found.code) ??
@@ -59,6 +61,67 @@ export function transportFailure(error: unknown, address: string, whileReading: 
   return reason === undefined
     ? error
     : new HttpClientError(reason + suffix, address, { cause: error });
+}
+
+// Expo's fetch on Android names a failure in words only, without a code. One before the answer
+// reads "fetch failed: " and the Java exception as Java writes it, "<class>: <text>"; one while
+// the body streams is the exception's text alone. OkHttp's exceptions, by what they mean.
+const ANDROID_PREFIX = 'fetch failed: ';
+const JAVA_EXCEPTION = /^((?:[a-z_$][\w$]*\.)+[A-Z][\w$]*)(?:: ([\s\S]*))?$/;
+const CLOSED = 'Connection closed by the server';
+const RESET = 'Connection reset by peer';
+const JAVA_FAILURES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    'java.net.UnknownHostException': 'Host name could not be resolved',
+    // Refused, unreachable and timed out alike: the cause that would tell them apart does not
+    // reach JavaScript.
+    'java.net.ConnectException': 'Could not connect (refused, unreachable or timed out)',
+    'java.net.NoRouteToHostException': 'Host unreachable',
+    'java.net.SocketTimeoutException': 'Connection timed out',
+    'java.io.EOFException': CLOSED,
+    'okhttp3.internal.http2.StreamResetException': CLOSED,
+  }),
+);
+
+/** What OkHttp's text says of the connection, where it says something Node names too. */
+function connectionCause(text: string): string | undefined {
+  if (/^Connection reset( by peer)?$/.test(text)) return RESET;
+  if (text === 'Software caused connection abort') return 'Connection aborted';
+  if (text === 'Broken pipe') return 'Connection closed by the server while sending';
+  // A body cut short: by its length, its chunks, an HTTP/2 connection or stream that ended, or
+  // the compressed stream that OkHttp unpacks (which throws an EOFException without words).
+  if (
+    text === '' ||
+    /^unexpected end of stream\b/.test(text) ||
+    /^stream was reset: /.test(text) ||
+    text === 'source exhausted prematurely'
+  ) {
+    return CLOSED;
+  }
+  return undefined;
+}
+
+/**
+ * The reason of a failure named in words only, or undefined for one to pass on as raised: a
+ * failed TLS handshake on Android (the `javax.net.ssl` exceptions), which says more as it is.
+ */
+function wordedCause(message: string, whileReading: boolean): string | undefined {
+  if (!message.startsWith(ANDROID_PREFIX)) {
+    return (whileReading ? connectionCause(message) : undefined) ?? message;
+  }
+  const rest = message.slice(ANDROID_PREFIX.length);
+  const java = JAVA_EXCEPTION.exec(rest);
+  if (java === null) return rest;
+  const [, className, text = ''] = java;
+  if (className.startsWith('javax.net.ssl.')) return undefined;
+  // Android's text names the host, which the address after it names already.
+  if (/^CLEARTEXT communication to \S+ not permitted by network security policy$/.test(text)) {
+    return 'Cleartext (plain http) to this host not permitted by network security policy';
+  }
+  return (
+    JAVA_FAILURES.get(className) ??
+    (text === '' ? 'The connection failed' : (connectionCause(text) ?? text))
+  );
 }
 
 // Duck-typed: the platform's errors may come from another realm than this code's `Error`.

@@ -7,7 +7,7 @@ describe('checkBaseAddress', () => {
     ['https://API.Example.com:8443', 'https://api.example.com:8443'],
     ['https://api.example.com:443', 'https://api.example.com'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['http://127.45.0.9', 'http://127.45.0.9'],
+    ['http://127.1:8080', 'http://127.0.0.1:8080'],
     ['http://localhost:3000/', 'http://localhost:3000'],
     ['http://[::1]:3000', 'http://[::1]:3000'],
     ['http://10.0.2.2:8000', 'http://10.0.2.2:8000'],
@@ -33,6 +33,9 @@ describe('checkBaseAddress', () => {
     ['http://api.example.com', 'use https'],
     ['http://10.0.2.3', 'use https'],
     ['http://128.0.0.1', 'use https'],
+    // Loopback too, but no host the Android build's cleartext rule names.
+    ['http://127.45.0.9', 'use https'],
+    ['http://[::ffff:127.0.0.1]', 'use https'],
     ['http://localhost.example.com', 'use https'],
     ['ftp://api.example.com', 'scheme must be https'],
     ['file:///etc', 'no path'],

@@ -1,3 +1,5 @@
+import CLEARTEXT_HOSTS from './cleartext_hosts.json';
+
 /** The path prefix of every endpoint of the service. */
 export const API_PREFIX = '/api/v1';
 
@@ -6,9 +8,10 @@ export const DEFAULT_API_BASE_ADDRESS = 'https://api.tarvo-esp.com';
 
 // Plain http would send the password and the bearer token in the clear, so it is allowed only
 // towards this machine (a service run for development or tests) and towards the Android
-// emulator's alias for its host.
-const CLEARTEXT_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
-const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+// emulator's alias for its host. The Android build's network security configuration is written
+// from the same list (plugins/network_security.ts), so that an address accepted here is one the
+// phone lets through.
+const CLEARTEXT = new Set<string>(CLEARTEXT_HOSTS);
 
 // Scheme, "://", an authority, and at most one "/" after it. The URL parser alone would hide a
 // path of "/." or an empty query, and would drop tabs and line breaks.
@@ -35,8 +38,8 @@ export function checkBaseAddress(value: string): string {
     refuse('it must not hold credentials');
   }
   if (url.protocol === 'http:') {
-    if (!CLEARTEXT_HOSTS.has(url.hostname) && !LOOPBACK_V4.test(url.hostname)) {
-      refuse('plain http is allowed only for a loopback address or 10.0.2.2; use https');
+    if (!CLEARTEXT.has(url.hostname)) {
+      refuse(`plain http is allowed only for ${CLEARTEXT_HOSTS.join(', ')}; use https`);
     }
   } else if (url.protocol !== 'https:') {
     refuse('the scheme must be https');

@@ -14,6 +14,11 @@ export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache
   cache: 'no-store',
 };
 
+/** The whole body: a browser's `arrayBuffer()` fails when the connection breaks on the way. */
+export async function readBody(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 export type Checked = PlatformVariant<
   typeof import('./transport'),
   typeof import('./transport.web')
