@@ -26,6 +26,11 @@ const RUNS = 5;
 const CONNECTIONS = 50;
 /** Connections beside the sign-ins that read signed-in areas, one request after another. */
 const READERS = 4;
+/**
+ * Each reader asks once in this many milliseconds however soon it is answered, so that a service
+ * that answers sooner is not handed more reads to answer: both carry the same load.
+ */
+const READ_EVERY_MS = 5;
 const READ_P99_MS = 50;
 const STORE_BUDGET_KB = 10;
 const SIGN_INS_PER_SECOND = 70;
@@ -87,8 +92,8 @@ function percentile(values: readonly number[], fraction: number): number {
 }
 
 /**
- * `count` sign-ins over `CONNECTIONS` connections while `READERS` more read signed-in areas
- * until they are done: the sign-ins a second, and the 99th percentile of the reads' times.
+ * `count` sign-ins over `CONNECTIONS` connections while `READERS` more read signed-in areas at
+ * their pace until they are done: the sign-ins a second, and the 99th percentile of the reads' times.
  */
 async function signInRun(
   service: PlatformService,
@@ -108,7 +113,11 @@ async function signInRun(
       }
     };
     const reader = async (index: number) => {
+      let due = performance.now();
       for (let i = index; signingIn; i += READERS) {
+        const early = due - performance.now();
+        if (early > 0) await new Promise((resolve) => setTimeout(resolve, early));
+        due += READ_EVERY_MS;
         const started = performance.now();
         const path = PROTECTED_PATHS[i % PROTECTED_PATHS.length];
         const answer = await send(readers, service, 'GET', path, {
