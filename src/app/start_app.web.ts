@@ -26,6 +26,12 @@ const registry = AppRegistry as unknown as {
 };
 
 export function startApp(App: ComponentType): void {
+  // In a task of its own, after the one that evaluated the bundle: together they held a phone's
+  // processor long enough to keep the page from answering, apart each is short.
+  setTimeout(() => startNow(App), 0);
+}
+
+function startNow(App: ComponentType): void {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('The page has no element with the id "root".');
   const firstFrame = rootTag.querySelector(`:scope > .${FIRST_FRAME_CLASS}`);
