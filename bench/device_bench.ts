@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -104,9 +105,17 @@ function medianOf(results: DeviceRun[], pick: (r: DeviceRun) => number): number 
 
 /** `JSON.parse` of `text` on the same VM, from bytecode: the median of several parses, in ms. */
 async function nativeParseMs(vm: string, text: string): Promise<number> {
-  const dir = path.join(REPO, 'dist-device', 'bench');
-  await mkdir(dir, { recursive: true });
-  const script = path.join(dir, `parse-${text.length}.js`);
+  // A folder of its own, so that two benches at once never compile over each other's script.
+  const dir = await mkdtemp(path.join(tmpdir(), 'tarvo-parse-'));
+  try {
+    return await parseMsIn(dir, vm, text);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function parseMsIn(dir: string, vm: string, text: string): Promise<number> {
+  const script = path.join(dir, 'parse.js');
   await writeFile(
     script,
     `var T = ${JSON.stringify(text)};

@@ -1,10 +1,42 @@
 // The scenario file and the lines a run prints, in one place: their types, and the check that
-// refuses a file not of this form before anything is compiled. (An answer's and a store's records
-// are declared beside the native code that plays them.) Each record of the file is checked by a
-// table of its fields typed against its interface, so that a field added to a type cannot go
-// unchecked, and a key that no table names is refused wherever it stands.
-import type { Answer, Cut, Fault, SentRequest } from './native/network';
+// refuses a file not of this form before anything is compiled. (A store's record is declared
+// beside the native code that plays it.) Each record of the file is checked by a table of its
+// fields typed against its interface, so that a field added to a type cannot go unchecked, and a
+// key that no table names is refused wherever it stands.
 import type { StoreContents } from './native/storage';
+
+/** A failure of the network before any header, as OkHttp meets it. */
+export type Fault = 'dns' | 'refused' | 'reset' | 'closed' | 'tls' | 'stall';
+
+/** How a connection breaks while the body arrives: the server closes it, or resets it. */
+export type Cut = 'eof' | 'reset';
+
+/**
+ * One answer of a scenario's table, matched by method and by the path as sent, query included:
+ * a status, headers and body, cut short after `cutAfter` bytes where given, or a `fault`.
+ */
+export interface Answer {
+  method: string;
+  path: string;
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string;
+  bodyBase64?: string;
+  fault?: Fault;
+  cutAfter?: number;
+  cutAs?: Cut;
+}
+
+/** A request as the app sent it, for the step's line of output. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** Only with `--timings`: real ms since the bundle started, when it was sent and when the app took its body. */
+  sentMs?: number;
+  bodyTakenMs?: number;
+}
 
 /** A scenario file: the stores' first contents, the service's answers, and the steps to take. */
 export interface Scenario {

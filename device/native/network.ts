@@ -1,39 +1,7 @@
 import { utf8Text } from './utf8';
 import type { Clock } from './clock';
 import type { Failures } from './failures';
-
-/** A failure of the network before any header, as OkHttp meets it. */
-export type Fault = 'dns' | 'refused' | 'reset' | 'closed' | 'tls' | 'stall';
-
-/** How a connection breaks while the body arrives: the server closes it, or resets it. */
-export type Cut = 'eof' | 'reset';
-
-/**
- * One answer of a scenario's table, matched by method and by the path as sent, query included:
- * a status, headers and body, cut short after `cutAfter` bytes where given, or a `fault`.
- */
-export interface Answer {
-  method: string;
-  path: string;
-  status?: number;
-  headers?: Record<string, string>;
-  body?: string;
-  bodyBase64?: string;
-  fault?: Fault;
-  cutAfter?: number;
-  cutAs?: Cut;
-}
-
-/** A request as the app sent it, for the step's line of output. */
-export interface SentRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | null;
-  /** Only with `--timings`: real ms since the bundle started, when it was sent and when the app took its body. */
-  sentMs?: number;
-  bodyTakenMs?: number;
-}
+import type { Answer, Cut, Fault, SentRequest } from '../scenario_format';
 
 /** A Java exception as Android's side reports it: its class and its message. */
 export interface JavaException {
