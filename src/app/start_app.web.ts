@@ -26,35 +26,35 @@ const registry = AppRegistry as unknown as {
 };
 
 export function startApp(App: ComponentType): void {
-  // In a task of its own, after the one that evaluated the bundle: together they held a phone's
-  // processor long enough to keep the page from answering, apart each is short.
-  setTimeout(() => startNow(App), 0);
-}
-
-function startNow(App: ComponentType): void {
   const rootTag = document.getElementById('root');
   if (rootTag === null) throw new Error('The page has no element with the id "root".');
   const firstFrame = rootTag.querySelector(`:scope > .${FIRST_FRAME_CLASS}`);
   const prerendered = firstFrame?.nextElementSibling ?? null;
   if (presumedSignedOut() && prerendered !== null) {
-    // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
-    // over, and before anything renders again, it hands on what was typed.
-    const Hydrated = () => {
-      useEffect(() => keepTypedText(rootTag), []);
-      return createElement(App);
-    };
-    registry.registerComponent(APP_KEY, () => Hydrated);
-    firstFrame?.remove();
-    restoreInlineStyles(rootTag);
-    // As a transition, the taking over yields to the browser every few milliseconds instead of
-    // holding the page for one long task: the form is already drawn and takes typing meanwhile.
-    startTransition(() => registry.runApplication(APP_KEY, { rootTag, hydrate: true }));
+    // In a task of its own, after the one that evaluated the bundle: together they held a
+    // phone's processor long enough to keep the drawn form from answering, apart each is short.
+    setTimeout(() => takeOver(App, rootTag, firstFrame), 0);
     return;
   }
   registry.registerComponent(APP_KEY, () => App);
   // The page shows the spinner meanwhile, so the first render need not block it either. It
   // replaces what the root holds.
   startTransition(() => registry.runApplication(APP_KEY, { rootTag }));
+}
+
+function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element | null): void {
+  // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
+  // over, and before anything renders again, it hands on what was typed.
+  const Hydrated = () => {
+    useEffect(() => keepTypedText(rootTag), []);
+    return createElement(App);
+  };
+  registry.registerComponent(APP_KEY, () => Hydrated);
+  firstFrame?.remove();
+  restoreInlineStyles(rootTag);
+  // As a transition, the taking over yields to the browser every few milliseconds instead of
+  // holding the page for one long task: the form is already drawn and takes typing meanwhile.
+  startTransition(() => registry.runApplication(APP_KEY, { rootTag, hydrate: true }));
 }
 
 /**
