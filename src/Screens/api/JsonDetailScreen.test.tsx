@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../core/json/json_value';
+import { type JsonObject, jsonObject } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { JsonDetailScreen } from './JsonDetailScreen';
 import { renderInStack } from '../../testing/render_in_stack';
 
 function renderDetail(json: string) {
   return renderInStack(() => (
-    <JsonDetailScreen title="Progress" data={parseJson(json) as JsonMap} />
+    <JsonDetailScreen title="Progress" data={parseJson(json) as JsonObject} />
   ));
 }
 
@@ -30,9 +30,9 @@ describe('the detail page', () => {
 });
 
 describe('the detail page of a very large object', () => {
-  const large = new Map([
-    ['items', Array.from({ length: 20_000 }, (_, i) => new Map([['title', `Lesson ${i}`]]))],
-  ]) as JsonMap;
+  const large = jsonObject([
+    ['items', Array.from({ length: 20_000 }, (_, i) => jsonObject([['title', `Lesson ${i}`]]))],
+  ]);
 
   it('shows the start of the text at once and lays out only the pieces in view', () => {
     renderInStack(() => <JsonDetailScreen title="Progress" data={large} />);

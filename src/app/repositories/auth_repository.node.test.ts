@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/json/json_value';
+import { isJsonObject, type JsonObject } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { ApiClient } from '../../core/network/api_client';
 import { MemoryStore } from '../../testing/memory_store';
@@ -37,9 +37,9 @@ function stored(): Record<string, string> {
   return { ...Object.fromEntries(secure.values), ...Object.fromEntries(keyValue.values) };
 }
 
-function map(text: string): JsonMap {
+function map(text: string): JsonObject {
   const value = parseJson(text);
-  if (!isJsonMap(value)) throw new Error('fixture must be an object');
+  if (!isJsonObject(value)) throw new Error('fixture must be an object');
   return value;
 }
 
@@ -131,7 +131,7 @@ describe('AuthRepository.login', () => {
     answer(jsonReply(status, body));
     const user = await auth.login('u', 'p');
     expect(stored()).toEqual({ ...session, user_json: userJson });
-    expect([...user]).toEqual([...map(userJson)]);
+    expect(user).toEqual(map(userJson));
   });
 
   it.each<[string, Reply, string]>([

@@ -1,9 +1,9 @@
 import {
-  isJsonMap,
+  isJsonObject,
+  jsonObject,
   kindOf,
   member,
-  type JsonMap,
-  type JsonValue,
+  type JsonObject,
 } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import { writeCompact } from '../../core/json/writer';
@@ -24,8 +24,8 @@ export class AuthRepository {
    * Every check runs before the first write, so a refused or malformed answer leaves the session
    * that was stored before it untouched.
    */
-  async login(login: string, password: string): Promise<JsonMap> {
-    const request: JsonMap = new Map<string, JsonValue>([
+  async login(login: string, password: string): Promise<JsonObject> {
+    const request = jsonObject([
       ['login', login],
       ['password', password],
     ]);
@@ -34,13 +34,13 @@ export class AuthRepository {
     applyErrorRule(response.statusCode, body, DEFAULT_FAILURE);
 
     const data = member(body, 'data');
-    if (data !== undefined && !isJsonMap(data)) {
+    if (data !== undefined && !isJsonObject(data)) {
       throw new TypeError(`Expected "data" to be an object, found ${kindOf(data)}`);
     }
     const found = (key: string) => envelopeMember(body, key)?.value;
 
-    const user = found('user') ?? new Map<string, JsonValue>();
-    if (!isJsonMap(user)) {
+    const user = found('user') ?? jsonObject();
+    if (!isJsonObject(user)) {
       throw new TypeError(`Expected "user" to be an object, found ${kindOf(user)}`);
     }
     const accessToken = found('access_token');

@@ -1,5 +1,5 @@
 import { parseJson } from '../../core/json/reader';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json/json_value';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json_value';
 import {
   applyErrorRule,
   applyKeyedObjectRule,
@@ -8,9 +8,9 @@ import {
   RepositoryException,
 } from './response_envelope';
 
-function body(text: string): JsonMap {
+function body(text: string): JsonObject {
   const value = parseJson(text);
-  if (!isJsonMap(value)) throw new Error('fixture must be an object');
+  if (!isJsonObject(value)) throw new Error('fixture must be an object');
   return value;
 }
 
@@ -117,7 +117,7 @@ describe('the object rule', () => {
   ])('with %s yields a copy of the object', (_, text, expected) => {
     const decoded = body(text);
     const result = applyObjectRule(decoded);
-    expect([...result]).toEqual([...body(expected)]);
+    expect(result).toEqual(body(expected));
     expect(result).not.toBe(decoded);
     expect(result).not.toBe(decoded.get('data'));
   });
@@ -142,8 +142,8 @@ describe('the keyed object rule', () => {
   ])('with %s yields a copy of the record', (_, text, expected) => {
     const decoded = body(text);
     const result = applyKeyedObjectRule(decoded, 'k');
-    expect([...result]).toEqual([...body(expected)]);
-    for (const value of [decoded, ...decoded.values()]) expect(result).not.toBe(value);
+    expect(result).toEqual(body(expected));
+    for (const value of [decoded, ...decoded.values]) expect(result).not.toBe(value);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { JsonObject, type JsonList, type JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
 import { quoteByUnits } from './unit_buffer';
 
@@ -9,12 +9,11 @@ import { quoteByUnits } from './unit_buffer';
  * piece, each member's separator, key and value joined first. `value` is a non-empty array or
  * object.
  *
- * The first levels are written by recursion, with `forEach` over each object: Hermes calls
- * back from `forEach` faster than it steps a map's iterator, and a call costs less there than
- * keeping a stack by hand. Values may nest far deeper than the call stack allows, so below
+ * The first levels are written by recursion: a call costs less in Hermes than keeping a stack by
+ * hand. Values may nest far deeper than the call stack allows, so below
  * `RECURSION_LIMIT` levels the walk goes on with a stack of its own.
  */
-export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
+export function writeByStrings(value: JsonObject | JsonList, layout: Layout): string {
   const pretty = layout === Layout.Pretty;
   const quote = layout !== Layout.Text;
   const keyEnd = layout === Layout.Compact ? ':' : ': ';
@@ -28,7 +27,7 @@ export function writeByStrings(value: JsonMap | JsonList, layout: Layout): strin
   let first = '';
   let later = layout === Layout.Text ? ', ' : ',';
 
-  const writeContainer = (container: JsonMap | JsonList): void => {
+  const writeContainer = (container: JsonObject | JsonList): void => {
     const outerFirst = first;
     const outerLater = later;
     depth++;
@@ -43,7 +42,8 @@ export function writeByStrings(value: JsonMap | JsonList, layout: Layout): strin
       for (let i = 0; i < container.length; i++) writeElement(container[i], undefined);
     } else {
       out += '{';
-      container.forEach(writeElement);
+      const { keys, values } = container;
+      for (let i = 0; i < keys.length; i++) writeElement(values[i], keys[i]);
     }
     depth--;
     first = outerFirst;
@@ -72,10 +72,10 @@ export function writeByStrings(value: JsonMap | JsonList, layout: Layout): strin
       out += head + (quote ? quoteByStringify(next) : next);
     } else if (typeof next === 'number') {
       out += head + next;
-    } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
+    } else if (isOpenable(next)) {
       out += head;
-      if (depth < RECURSION_LIMIT) writeContainer(next as JsonMap | JsonList);
-      else out += writeDeepByStrings(next as JsonMap | JsonList, layout, depth);
+      if (depth < RECURSION_LIMIT) writeContainer(next as JsonObject | JsonList);
+      else out += writeDeepByStrings(next as JsonObject | JsonList, layout, depth);
     } else {
       out += head + scalarText(next);
     }
@@ -93,21 +93,21 @@ const RECURSION_LIMIT = 64;
  * walk keeps the container it writes in local variables, since without a JIT every array or
  * property access in the loop counts.
  */
-function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: number): string {
+function writeDeepByStrings(value: JsonObject | JsonList, layout: Layout, base: number): string {
   const pretty = layout === Layout.Pretty;
   const quote = layout !== Layout.Text;
   const keyEnd = layout === Layout.Compact ? ':' : ': ';
   // The containers above the current one, their keys and where they were left.
-  const lists: JsonList[] = [];
-  const keyLists: (string[] | undefined)[] = [];
+  const lists: (readonly JsonValue[])[] = [];
+  const keyLists: (readonly string[] | undefined)[] = [];
   const positions: number[] = [];
   // Keys repeat in every item of a list: each is quoted once.
   const quotedKeys = new Map<string, string>();
   let out = '';
   let depth = 0;
-  let child: JsonMap | JsonList = value;
-  let list: JsonList = EMPTY;
-  let keys: string[] | undefined;
+  let child: JsonObject | JsonList = value;
+  let list: readonly JsonValue[] = EMPTY;
+  let keys: readonly string[] | undefined;
   let index = 0;
   // What comes before the first element of the current container, and before every other one.
   let first = '';
@@ -126,16 +126,8 @@ function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: num
       keys = undefined;
     } else {
       out += '{';
-      // One pass over the map: its iterator, which spreading uses, is slow in Hermes.
-      const values: JsonList = new Array(child.size);
-      const names: string[] = new Array(child.size);
-      let at = 0;
-      child.forEach((member, name) => {
-        values[at] = member;
-        names[at++] = name;
-      });
-      list = values;
-      keys = names;
+      list = child.values;
+      keys = child.keys;
     }
     index = 0;
     depth++;
@@ -181,9 +173,9 @@ function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: num
         out += head + (quote ? quoteByStringify(next) : next);
       } else if (typeof next === 'number') {
         out += head + next;
-      } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
+      } else if (isOpenable(next)) {
         out += head;
-        child = next as JsonMap | JsonList;
+        child = next;
         break;
       } else {
         out += head + scalarText(next);
@@ -193,6 +185,11 @@ function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: num
 }
 
 const EMPTY: JsonList = [];
+
+function isOpenable(value: JsonValue): value is JsonObject | JsonList {
+  if (value instanceof JsonObject) return value.keys.length > 0;
+  return Array.isArray(value) && value.length > 0;
+}
 
 /**
  * Whether the engine's `JSON.stringify` of a string escapes exactly as `UnitBuffer` does:

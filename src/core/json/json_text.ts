@@ -1,5 +1,5 @@
 import { quoteByStringify, writeByStrings } from './interpreter_writer';
-import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { JsonObject, type JsonList, type JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
 import { UnitBuffer } from './unit_buffer';
 import { interprets } from './engine';
@@ -40,11 +40,11 @@ export function writeJsonText(
     return out.finish();
   }
   // For each open container its elements and, for an object, the keys that go with them.
-  const lists: (JsonList | undefined)[] = [];
-  const keyLists: (string[] | undefined)[] = [];
+  const lists: (readonly JsonValue[] | undefined)[] = [];
+  const keyLists: (readonly string[] | undefined)[] = [];
   const positions: number[] = [];
   let depth = 0;
-  let child: JsonMap | JsonList = value;
+  let child: JsonObject | JsonList = value;
 
   for (;;) {
     // `child` is a non-empty container: open it.
@@ -54,8 +54,8 @@ export function writeJsonText(
       keyLists[depth] = undefined;
     } else {
       out.open(false);
-      lists[depth] = [...child.values()];
-      keyLists[depth] = [...child.keys()];
+      lists[depth] = child.values;
+      keyLists[depth] = child.keys;
     }
     positions[depth] = 0;
     depth++;
@@ -91,7 +91,7 @@ export function writeJsonText(
   }
 }
 
-function isOpenable(value: JsonValue): value is JsonMap | JsonList {
-  if (value instanceof Map) return value.size > 0;
+function isOpenable(value: JsonValue): value is JsonObject | JsonList {
+  if (value instanceof JsonObject) return value.keys.length > 0;
   return Array.isArray(value) && value.length > 0;
 }

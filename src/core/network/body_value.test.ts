@@ -2,9 +2,9 @@ import * as fc from 'fast-check';
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { readBodyBytes } from '../json/byte_reader';
+import { ByteReader } from '../json/byte_reader';
 import { jsonEquals } from '../json/json_equal';
-import { JsonReal, jsonInteger, type JsonValue } from '../json/json_value';
+import { JsonObject, jsonInteger, type JsonValue, jsonObject, jsonReal } from '../json/json_value';
 import { writeCompact, writePretty } from '../json/writer';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { trimSpace, trimSpaceBytes } from '../unicode_space';
@@ -38,6 +38,22 @@ function sameBothWays(bytes: Uint8Array, charset: Charset): boolean {
   return jsonEquals(read.value, text.value);
 }
 
+/**
+ * The body read from its bytes, or undefined where the reader of the bytes gave it up: to the
+ * reader by units, which names failures, or as not valid in its set.
+ */
+function readByBytesAlone(bytes: Uint8Array, charset: Charset): JsonValue | undefined {
+  const fail = jest.spyOn(ByteReader.prototype, 'fail');
+  try {
+    const value = bodyValue(bytes, charset, true);
+    return fail.mock.calls.length === 0 ? value : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    fail.mockRestore();
+  }
+}
+
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytesOf = (...parts: (string | number[])[]) =>
   Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...utf8(part)] : part)));
@@ -58,12 +74,10 @@ describe('a body read from its bytes', () => {
     const left = corpus
       .filter(([name, bytes]) => {
         const text = outcome(bytes, 'utf-8', false);
-        const trimmed = trimSpaceBytes(bytes, 'utf-8');
         return (
           'value' in text &&
           text.value !== undefined &&
-          !name.includes('_500_nested') &&
-          readBodyBytes(trimmed, 'utf-8') === undefined
+          readByBytesAlone(bytes, 'utf-8') === undefined
         );
       })
       .map(([name]) => name);
@@ -195,7 +209,7 @@ describe('a body read from its bytes', () => {
   ])('%s', (_, bytes, charset, expected) => {
     const read = outcome(bytes, charset, true);
     expect(read).toEqual(outcome(bytes, charset, false));
-    if (expected === 'read') expect('value' in read && read.value instanceof Map).toBe(true);
+    if (expected === 'read') expect('value' in read && read.value instanceof JsonObject).toBe(true);
     else if (expected === 'nothing') expect(read).toEqual({ value: undefined });
     else expect('failure' in read && read.failure.startsWith(expected)).toBe(true);
   });
@@ -222,7 +236,7 @@ describe('any body, read from its bytes and from its text', () => {
   const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
     text,
     fc.oneof(fc.integer(), fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(jsonInteger)),
-    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x)),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => jsonReal(x)),
     fc.boolean(),
     fc.constant(null),
   );
@@ -231,7 +245,7 @@ describe('any body, read from its bytes and from its text', () => {
       { depthSize: 'small' },
       scalar,
       fc.array(tie('value'), { maxLength: 4 }),
-      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => new Map(entries)),
+      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => jsonObject(entries)),
     ),
   }));
   const space = fc.constantFrom('', ' ', '\n', '\u00a0', '\u0085', '\u3000', '\ufeff', '\u2028');
@@ -284,8 +298,7 @@ describe('any body, read from its bytes and from its text', () => {
   it('is read from its bytes whenever it is valid UTF-8 JSON', () => {
     fc.assert(
       fc.property(value, space, space, (v, before, after) => {
-        const bytes = trimSpaceBytes(utf8(before + writeCompact(v) + after), 'utf-8');
-        const read = readBodyBytes(bytes, 'utf-8');
+        const read = readByBytesAlone(utf8(before + writeCompact(v) + after), 'utf-8');
         return read !== undefined && jsonEquals(read, v);
       }),
       { numRuns: 2000 },
