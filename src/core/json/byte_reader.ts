@@ -69,452 +69,14 @@ export class ByteReader {
   /** How many characters of the last piece's text come before `resume`. */
   resumeUnits = 0;
 
-  private _phase = VALUE;
-  // The open container (a list, or the values of an object), whether it is a list, the key of
-  // its open member, how many members or items came before it, and the keys of the members so
-  // far once one of them was not recognised (until then, they are the shape's).
-  private _depth = 0;
-  private _container: JsonList = EMPTY;
-  private _list = false;
-  private _key = '';
-  private _member = 0;
-  private _names: string[] | undefined = undefined;
-  // The same of the containers around it, innermost last.
-  private readonly _parents: JsonList[] = [];
-  private readonly _parentLists: boolean[] = [];
-  private readonly _parentKeys: string[] = [];
-  private readonly _parentMembers: number[] = [];
-  private readonly _parentNames: (string[] | undefined)[] = [];
-  // For each depth, what came before the values of the first members of the object met there
-  // last, from its '{' or ',': the text, its width in bytes and the member's key; and the keys of
-  // the object closed there last.
-  private readonly _shapeTexts: string[][] = [];
-  private readonly _shapeWidths: number[][] = [];
-  private readonly _shapeKeys: string[][] = [];
-  private readonly _lastKeys: (string[] | undefined)[] = [];
-  // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
-  private readonly _knownKeys = new Map<string, string>();
+  private readonly _state = new ReadingState();
 
   /**
    * Reads what it can of a piece: its `bytes` in UTF-8 (or, with `ascii`, one byte a character)
    * and its `text`. With `last`, nothing comes after this piece.
    */
   read(text: string, bytes: Uint8Array, ascii: boolean, last: boolean): PieceOutcome {
-    const QUOTE = 0x22;
-    const BACKSLASH = 0x5c;
-    const COMMA = 0x2c;
-    const COLON = 0x3a;
-    const MINUS = 0x2d;
-    const PLUS = 0x2b;
-    const DOT = 0x2e;
-    const DIGIT_0 = 0x30;
-    const DIGIT_1 = 0x31;
-    const DIGIT_9 = 0x39;
-    const OPEN_BRACE = 0x7b;
-    const CLOSE_BRACE = 0x7d;
-    const OPEN_BRACKET = 0x5b;
-    const CLOSE_BRACKET = 0x5d;
-    const LETTER_E = 0x65;
-    const CAPITAL_E = 0x45;
-    const SPACE = 0x20;
-    const LINE_FEED = 0x0a;
-    const RETURN = 0x0d;
-    const TAB = 0x09;
-    const SHAPES = SHAPE_MEMBERS;
-    const EXACT = EXACT_DIGITS;
-    const LONGEST_KEY = LONGEST_KNOWN_KEY;
-    const DEEPEST = MAX_DEPTH;
-
-    const end = bytes.length;
-    const parents = this._parents;
-    const parentLists = this._parentLists;
-    const parentKeys = this._parentKeys;
-    const parentMembers = this._parentMembers;
-    const parentNames = this._parentNames;
-    const shapeTexts = this._shapeTexts;
-    const shapeWidths = this._shapeWidths;
-    const shapeKeys = this._shapeKeys;
-    const lastKeys = this._lastKeys;
-    const knownKeys = this._knownKeys;
-
-    let container = this._container;
-    let list = this._list;
-    let key = this._key;
-    let member = this._member;
-    let names = this._names;
-    let depth = this._depth;
-    let memberTexts = NO_TEXTS;
-    let memberWidths = NO_WIDTHS;
-    let memberKeys = NO_TEXTS;
-    if (depth > 0 && !list) {
-      memberTexts = shapeTexts[depth - 1];
-      memberWidths = shapeWidths[depth - 1];
-      memberKeys = shapeKeys[depth - 1];
-    }
-    let phase = this._phase;
-    // The position of the next byte to read, and how many bytes the text before it has beyond
-    // its characters.
-    let b = 0;
-    let delta = 0;
-    // Where the token being read began, and `delta` there: where the next piece goes on.
-    let mark = 0;
-    let markDelta = 0;
-    // Where the '{' or ',' before the key of the next member is.
-    let memberStart = 0;
-    let value: JsonValue = null;
-    let c = 0;
-    let outcome: PieceOutcome = READ_GAVE_UP;
-
-    main: for (;;) {
-      if (phase === AFTER) {
-        // A value has ended: hand on, closing as many containers as end here.
-        for (;;) {
-          mark = b;
-          markDelta = delta;
-          c = bytes[b];
-          while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-          if (depth === 0) {
-            if (b >= end) outcome = last ? READ_DONE : READ_MORE;
-            break main;
-          }
-          if (c === COMMA) {
-            member++;
-            if (list) {
-              b++;
-              phase = VALUE;
-            } else {
-              memberStart = b;
-              phase = MEMBER;
-            }
-            break;
-          }
-          if (c !== (list ? CLOSE_BRACKET : CLOSE_BRACE)) break main;
-          // The container ends here: it is the value now, and its parent the open container.
-          b++;
-          if (list) {
-            value = container;
-          } else {
-            const count = container.length;
-            let keys: string[];
-            if (names === undefined) {
-              // Every member was recognised, so the keys are the shape's; and they are those of
-              // the object before, where it had as many members.
-              const before = lastKeys[depth - 1];
-              keys =
-                before !== undefined && before.length === count
-                  ? before
-                  : distinctKeys(memberKeys.slice(0, count), container);
-            } else {
-              keys = distinctKeys(names, container);
-            }
-            lastKeys[depth - 1] = keys;
-            value = new JsonObject(keys, container);
-          }
-          depth--;
-          if (depth > 0) {
-            const top = depth - 1;
-            container = parents[top];
-            list = parentLists[top];
-            key = parentKeys[top];
-            member = parentMembers[top];
-            names = parentNames[top];
-            // Let the finished container be collected with its parent, not kept alive here.
-            parents[top] = EMPTY;
-            if (!list) {
-              memberTexts = shapeTexts[top];
-              memberWidths = shapeWidths[top];
-              memberKeys = shapeKeys[top];
-            }
-            container.push(value);
-            if (names !== undefined && !list) names.push(key);
-          } else {
-            this.value = value;
-            this.complete = true;
-          }
-        }
-      }
-
-      if (phase === MEMBER) {
-        mark = memberStart;
-        markDelta = delta;
-        const known = member < SHAPES ? memberTexts[member] : undefined;
-        if (known !== undefined && text.startsWith(known, memberStart - delta)) {
-          const width = memberWidths[member];
-          key = memberKeys[member];
-          b = memberStart + width;
-          // The key's characters beyond one byte, if any.
-          delta += width - known.length;
-        } else {
-          const startUnit = memberStart - delta;
-          b = memberStart + 1;
-          c = bytes[b];
-          while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-          if (c !== QUOTE) break main;
-          const open = b - delta;
-          let close = text.indexOf('"', open + 1);
-          if (close < 0) {
-            b = end;
-            break main;
-          }
-          let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
-          let read: string | undefined;
-          if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
-          if (read === undefined) {
-            // See the string value below.
-            if (bytes[closeByte - 1] === BACKSLASH) {
-              for (;;) {
-                let backslashes = 0;
-                while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
-                if ((backslashes & 1) === 0) break;
-                close = text.indexOf('"', close + 1);
-                if (close < 0) {
-                  b = end;
-                  break main;
-                }
-                closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
-              }
-            }
-            try {
-              read = JSON.parse(text.slice(open, close + 1)) as string;
-            } catch {
-              break main;
-            }
-            // A key without escapes reads as its own characters, and may be shared.
-            if (read.length === close - open - 1 && read.length <= LONGEST_KEY) {
-              knownKeys.set(read, read);
-            }
-          }
-          key = read;
-          b = closeByte + 1;
-          delta = closeByte - close;
-          c = bytes[b];
-          while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-          if (c !== COLON) break main;
-          // White space after the colon is the value's, so that where the text ends there, the
-          // failure counts none of it, as a text trimmed at its end has none.
-          b++;
-          // From this member on, the keys are gathered rather than the shape's.
-          if (names === undefined) names = memberKeys.slice(0, member);
-          if (member < SHAPES) {
-            memberTexts[member] = text.slice(startUnit, b - delta);
-            memberWidths[member] = b - memberStart;
-            memberKeys[member] = key;
-          }
-        }
-        phase = VALUE;
-      }
-
-      // A value starts at `b`, or after white space there.
-      mark = b;
-      markDelta = delta;
-      c = bytes[b];
-      if (c <= SPACE) {
-        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-      }
-      if (c === QUOTE) {
-        const open = b - delta;
-        let close = text.indexOf('"', open + 1);
-        if (close < 0) {
-          b = end;
-          break;
-        }
-        // The first quote after the opening one, in the bytes; no byte before it is a quote.
-        let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
-        if (bytes[closeByte - 1] === BACKSLASH) {
-          // The string ends at the first quote that an even number of backslashes precede. A
-          // quote is the same byte in UTF-8 as in the text, so the n-th quote of the bytes is the
-          // n-th of the text, and the two searches keep step.
-          for (;;) {
-            let backslashes = 0;
-            while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
-            if ((backslashes & 1) === 0) break;
-            close = text.indexOf('"', close + 1);
-            if (close < 0) {
-              b = end;
-              break main;
-            }
-            closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
-          }
-        }
-        try {
-          value = JSON.parse(text.slice(open, close + 1)) as string;
-        } catch {
-          break;
-        }
-        b = closeByte + 1;
-        delta = closeByte - close;
-      } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
-        // An integer when it has neither fraction nor exponent (a safe `number`, else an exact
-        // `bigint`), otherwise a real: its number where it has a fraction, else a `JsonReal`.
-        const start = b;
-        const negative = c === MINUS;
-        if (negative) c = bytes[++b];
-        const digitsStart = b;
-        // Every digit, before and after the point; exact while there are at most 15 of them.
-        let mantissa = 0;
-        if (c === DIGIT_0) {
-          c = bytes[++b];
-        } else if (c >= DIGIT_1 && c <= DIGIT_9) {
-          do {
-            mantissa = mantissa * 10 + (c - DIGIT_0);
-            c = bytes[++b];
-          } while (c >= DIGIT_0 && c <= DIGIT_9);
-        } else {
-          break;
-        }
-        const integerDigits = b - digitsStart;
-        if (c === DOT || c === LETTER_E || c === CAPITAL_E) {
-          let fractionDigits = 0;
-          let exponent = 0;
-          if (c === DOT) {
-            c = bytes[++b];
-            if (!(c >= DIGIT_0 && c <= DIGIT_9)) break;
-            const fractionStart = b;
-            do {
-              mantissa = mantissa * 10 + (c - DIGIT_0);
-              c = bytes[++b];
-            } while (c >= DIGIT_0 && c <= DIGIT_9);
-            fractionDigits = b - fractionStart;
-          }
-          if (c === LETTER_E || c === CAPITAL_E) {
-            c = bytes[++b];
-            const exponentNegative = c === MINUS;
-            if (c === PLUS || c === MINUS) c = bytes[++b];
-            if (!(c >= DIGIT_0 && c <= DIGIT_9)) break;
-            do {
-              exponent = exponent * 10 + (c - DIGIT_0);
-              c = bytes[++b];
-            } while (c >= DIGIT_0 && c <= DIGIT_9);
-            if (exponentNegative) exponent = -exponent;
-          }
-          // The next piece may hold more of its digits.
-          if (b >= end && !last) break;
-          const x = nearestReal(
-            text,
-            start - delta,
-            b - delta,
-            negative,
-            mantissa,
-            integerDigits + fractionDigits,
-            exponent - fractionDigits,
-          );
-          if (x === Infinity || x === -Infinity) break;
-          value = x % 1 === 0 ? new JsonReal(x) : x;
-        } else if (b >= end && !last) {
-          break;
-        } else if (
-          integerDigits <= EXACT ||
-          (integerDigits === EXACT + 1 && mantissa <= Number.MAX_SAFE_INTEGER)
-        ) {
-          // 0 - 0 is +0, so "-0" reads as the integer 0.
-          value = negative ? 0 - mantissa : mantissa;
-        } else {
-          value = BigInt(text.slice(start - delta, b - delta));
-        }
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-        if (depth === DEEPEST) break;
-        const isList = c === OPEN_BRACKET;
-        let first = b + 1;
-        c = bytes[first];
-        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++first];
-        if (first >= end) {
-          b = end;
-          break;
-        }
-        if (c === (isList ? CLOSE_BRACKET : CLOSE_BRACE)) {
-          value = isList ? [] : EMPTY_OBJECT;
-          b = first + 1;
-        } else {
-          if (depth > 0) {
-            parents[depth - 1] = container;
-            parentLists[depth - 1] = list;
-            parentKeys[depth - 1] = key;
-            parentMembers[depth - 1] = member;
-            parentNames[depth - 1] = names;
-          }
-          container = [];
-          list = isList;
-          member = 0;
-          names = undefined;
-          if (isList) {
-            b = first;
-          } else {
-            let texts = shapeTexts[depth];
-            if (texts === undefined) {
-              shapeTexts[depth] = texts = [];
-              shapeWidths[depth] = [];
-              shapeKeys[depth] = [];
-            }
-            memberTexts = texts;
-            memberWidths = shapeWidths[depth];
-            memberKeys = shapeKeys[depth];
-            memberStart = b;
-            phase = MEMBER;
-          }
-          depth++;
-          continue;
-        }
-      } else if (c === 0x74) {
-        // true
-        if (b + 4 > end) {
-          b = end;
-          break;
-        }
-        if (bytes[b + 1] !== 0x72 || bytes[b + 2] !== 0x75 || bytes[b + 3] !== 0x65) break;
-        value = true;
-        b += 4;
-      } else if (c === 0x66) {
-        // false
-        if (b + 5 > end) {
-          b = end;
-          break;
-        }
-        if (
-          bytes[b + 1] !== 0x61 ||
-          bytes[b + 2] !== 0x6c ||
-          bytes[b + 3] !== 0x73 ||
-          bytes[b + 4] !== 0x65
-        ) {
-          break;
-        }
-        value = false;
-        b += 5;
-      } else if (c === 0x6e) {
-        // null
-        if (b + 4 > end) {
-          b = end;
-          break;
-        }
-        if (bytes[b + 1] !== 0x75 || bytes[b + 2] !== 0x6c || bytes[b + 3] !== 0x6c) break;
-        value = null;
-        b += 4;
-      } else {
-        break;
-      }
-
-      // The value is whole: it goes to its container.
-      if (depth === 0) {
-        this.value = value;
-        this.complete = true;
-      } else {
-        container.push(value);
-        if (names !== undefined && !list) names.push(key);
-      }
-      phase = AFTER;
-    }
-
-    // Where the piece ran out, the next one goes on from the token it cut.
-    if (outcome === READ_GAVE_UP && b >= end && !last) outcome = READ_MORE;
-    this.resume = outcome === READ_DONE ? end : mark;
-    this.resumeUnits = this.resume - (outcome === READ_DONE ? delta : markDelta);
-    this._phase = phase;
-    this._depth = depth;
-    this._container = container;
-    this._list = list;
-    this._key = key;
-    this._member = member;
-    this._names = names;
-    return outcome;
+    return readPiece(this, this._state, text, bytes, ascii, last);
   }
 
   /**
@@ -524,31 +86,516 @@ export class ByteReader {
    * one stood, and counts its places from the text's own start.
    */
   fail(rest: string, units: number): never {
-    const prefix = this._openedText();
+    const prefix = openedText(this._state);
     readByUnits(prefix + rest, true, units - prefix.length);
     // The reader by units refuses all that this one gives up on; one that did not would show a
     // value read from the wrong text.
     throw new Error('The JSON readers disagree about a text');
   }
+}
 
-  /** A text that leaves the reader by units where this one stands at `resume`. */
-  private _openedText(): string {
-    const depth = this._depth;
-    let text = '';
-    for (let i = 0; i < depth - 1; i++) text += this._parentLists[i] ? '[' : '{"":';
-    const list = this._list;
-    switch (this._phase) {
-      case MEMBER:
-        // At a '{' the object is still to open; at a ',' its members go on.
-        return this._member === 0 ? text : text + '{"":null';
-      case VALUE:
-        if (depth === 0) return text;
-        return text + (!list ? '{"":' : this._member === 0 ? '[' : '[null,');
-      default:
-        // A value in its place that nothing after it could lengthen, as it could a number.
-        if (depth === 0) return 'null';
-        return text + (list ? '[null' : '{"":null');
+/** Where a reading stands between two pieces. */
+class ReadingState {
+  phase = VALUE;
+  // The open container (a list, or the values of an object), whether it is a list, the key of
+  // its open member, how many members or items came before it, and the keys of the members so
+  // far once one of them was not recognised (until then, they are the shape's).
+  depth = 0;
+  container: JsonList = EMPTY;
+  list = false;
+  key = '';
+  member = 0;
+  names: string[] | undefined = undefined;
+  // The same of the containers around it, innermost last.
+  readonly parents: JsonList[] = [];
+  readonly parentLists: boolean[] = [];
+  readonly parentKeys: string[] = [];
+  readonly parentMembers: number[] = [];
+  readonly parentNames: (string[] | undefined)[] = [];
+  // For each depth, what came before the values of the first members of the object met there
+  // last, from its '{' or ',': the text, its width in bytes and the member's key; and the keys of
+  // the object closed there last.
+  readonly shapeTexts: string[][] = [];
+  readonly shapeWidths: number[][] = [];
+  readonly shapeKeys: string[][] = [];
+  readonly lastKeys: (string[] | undefined)[] = [];
+  // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
+  readonly knownKeys = new Map<string, string>();
+}
+
+/**
+ * `ByteReader.read`: a function of the module rather than a method, since Hermes runs the loop of
+ * a method markedly slower.
+ */
+function readPiece(
+  reader: ByteReader,
+  state: ReadingState,
+  text: string,
+  bytes: Uint8Array,
+  ascii: boolean,
+  last: boolean,
+): PieceOutcome {
+  const QUOTE = 0x22;
+  const BACKSLASH = 0x5c;
+  const COMMA = 0x2c;
+  const COLON = 0x3a;
+  const MINUS = 0x2d;
+  const PLUS = 0x2b;
+  const DOT = 0x2e;
+  const DIGIT_0 = 0x30;
+  const DIGIT_1 = 0x31;
+  const DIGIT_9 = 0x39;
+  const OPEN_BRACE = 0x7b;
+  const CLOSE_BRACE = 0x7d;
+  const OPEN_BRACKET = 0x5b;
+  const CLOSE_BRACKET = 0x5d;
+  const LETTER_E = 0x65;
+  const CAPITAL_E = 0x45;
+  const SPACE = 0x20;
+  const LINE_FEED = 0x0a;
+  const RETURN = 0x0d;
+  const TAB = 0x09;
+  const SHAPES = SHAPE_MEMBERS;
+  const EXACT = EXACT_DIGITS;
+  const LONGEST_KEY = LONGEST_KNOWN_KEY;
+  const DEEPEST = MAX_DEPTH;
+
+  const end = bytes.length;
+  const parents = state.parents;
+  const parentLists = state.parentLists;
+  const parentKeys = state.parentKeys;
+  const parentMembers = state.parentMembers;
+  const parentNames = state.parentNames;
+  const shapeTexts = state.shapeTexts;
+  const shapeWidths = state.shapeWidths;
+  const shapeKeys = state.shapeKeys;
+  const lastKeys = state.lastKeys;
+  const knownKeys = state.knownKeys;
+
+  let container = state.container;
+  let list = state.list;
+  let key = state.key;
+  let member = state.member;
+  let names = state.names;
+  let depth = state.depth;
+  let memberTexts = NO_TEXTS;
+  let memberWidths = NO_WIDTHS;
+  let memberKeys = NO_TEXTS;
+  if (depth > 0 && !list) {
+    memberTexts = shapeTexts[depth - 1];
+    memberWidths = shapeWidths[depth - 1];
+    memberKeys = shapeKeys[depth - 1];
+  }
+  let phase = state.phase;
+  // The position of the next byte to read, and how many bytes the text before it has beyond
+  // its characters.
+  let b = 0;
+  let delta = 0;
+  // Where the '{' or ',' before the key of the next member is, and `delta` there.
+  let memberStart = 0;
+  let memberDelta = 0;
+  // Where a reading that stops saw the end of the piece or what is not JSON; `b` is then where
+  // the token it stopped in begins, or just after the token before.
+  let stop = -1;
+  let value: JsonValue = null;
+  let c = 0;
+  let outcome: PieceOutcome = READ_GAVE_UP;
+
+  main: for (;;) {
+    if (phase === AFTER) {
+      // A value has ended: hand on, closing as many containers as end here.
+      for (;;) {
+        c = bytes[b];
+        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+        if (depth === 0) {
+          if (b >= end) outcome = last ? READ_DONE : READ_MORE;
+          break main;
+        }
+        if (c === COMMA) {
+          member++;
+          if (list) {
+            b++;
+            phase = VALUE;
+          } else {
+            memberStart = b;
+            phase = MEMBER;
+          }
+          break;
+        }
+        if (c !== (list ? CLOSE_BRACKET : CLOSE_BRACE)) break main;
+        // The container ends here: it is the value now, and its parent the open container.
+        b++;
+        if (list) {
+          value = container;
+        } else {
+          const count = container.length;
+          let keys: string[];
+          if (names === undefined) {
+            // Every member was recognised, so the keys are the shape's; and they are those of
+            // the object before, where it had as many members.
+            const before = lastKeys[depth - 1];
+            keys =
+              before !== undefined && before.length === count
+                ? before
+                : distinctKeys(memberKeys.slice(0, count), container);
+          } else {
+            keys = distinctKeys(names, container);
+          }
+          lastKeys[depth - 1] = keys;
+          value = new JsonObject(keys, container);
+        }
+        depth--;
+        if (depth > 0) {
+          const top = depth - 1;
+          container = parents[top];
+          list = parentLists[top];
+          key = parentKeys[top];
+          member = parentMembers[top];
+          names = parentNames[top];
+          // Let the finished container be collected with its parent, not kept alive here.
+          parents[top] = EMPTY;
+          if (!list) {
+            memberTexts = shapeTexts[top];
+            memberWidths = shapeWidths[top];
+            memberKeys = shapeKeys[top];
+          }
+          container.push(value);
+          if (names !== undefined && !list) names.push(key);
+        } else {
+          reader.value = value;
+          reader.complete = true;
+        }
+      }
     }
+
+    if (phase === MEMBER) {
+      const known = member < SHAPES ? memberTexts[member] : undefined;
+      if (known !== undefined && text.startsWith(known, memberStart - delta)) {
+        const width = memberWidths[member];
+        key = memberKeys[member];
+        b = memberStart + width;
+        // The key's characters beyond one byte, if any.
+        delta += width - known.length;
+      } else {
+        const startUnit = memberStart - delta;
+        memberDelta = delta;
+        b = memberStart + 1;
+        c = bytes[b];
+        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+        if (c !== QUOTE) break main;
+        const open = b - delta;
+        let close = text.indexOf('"', open + 1);
+        if (close < 0) {
+          stop = end;
+          break main;
+        }
+        let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
+        let read: string | undefined;
+        if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
+        if (read === undefined) {
+          // See the string value below.
+          if (bytes[closeByte - 1] === BACKSLASH) {
+            for (;;) {
+              let backslashes = 0;
+              while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
+              if ((backslashes & 1) === 0) break;
+              close = text.indexOf('"', close + 1);
+              if (close < 0) {
+                stop = end;
+                break main;
+              }
+              closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+            }
+          }
+          try {
+            read = JSON.parse(text.slice(open, close + 1)) as string;
+          } catch {
+            break main;
+          }
+          // A key without escapes reads as its own characters, and may be shared.
+          if (read.length === close - open - 1 && read.length <= LONGEST_KEY) {
+            knownKeys.set(read, read);
+          }
+        }
+        key = read;
+        b = closeByte + 1;
+        delta = closeByte - close;
+        c = bytes[b];
+        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+        if (c !== COLON) break main;
+        // White space after the colon is the value's, so that where the text ends there, the
+        // failure counts none of it, as a text trimmed at its end has none.
+        b++;
+        // From this member on, the keys are gathered rather than the shape's.
+        if (names === undefined) names = memberKeys.slice(0, member);
+        if (member < SHAPES) {
+          memberTexts[member] = text.slice(startUnit, b - delta);
+          memberWidths[member] = b - memberStart;
+          memberKeys[member] = key;
+        }
+      }
+      phase = VALUE;
+    }
+
+    // A value starts at `b`, or after white space there.
+    c = bytes[b];
+    if (c <= SPACE) {
+      while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+    }
+    if (c === QUOTE) {
+      const open = b - delta;
+      let close = text.indexOf('"', open + 1);
+      if (close < 0) {
+        stop = end;
+        break;
+      }
+      // The first quote after the opening one, in the bytes; no byte before it is a quote.
+      let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
+      if (bytes[closeByte - 1] === BACKSLASH) {
+        // The string ends at the first quote that an even number of backslashes precede. A
+        // quote is the same byte in UTF-8 as in the text, so the n-th quote of the bytes is the
+        // n-th of the text, and the two searches keep step.
+        for (;;) {
+          let backslashes = 0;
+          while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
+          if ((backslashes & 1) === 0) break;
+          close = text.indexOf('"', close + 1);
+          if (close < 0) {
+            stop = end;
+            break main;
+          }
+          closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+        }
+      }
+      try {
+        value = JSON.parse(text.slice(open, close + 1)) as string;
+      } catch {
+        break;
+      }
+      b = closeByte + 1;
+      delta = closeByte - close;
+    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+      // An integer when it has neither fraction nor exponent (a safe `number`, else an exact
+      // `bigint`), otherwise a real: its number where it has a fraction, else a `JsonReal`.
+      const start = b;
+      const negative = c === MINUS;
+      if (negative) c = bytes[++b];
+      const digitsStart = b;
+      // Every digit, before and after the point; exact while there are at most 15 of them.
+      let mantissa = 0;
+      if (c === DIGIT_0) {
+        c = bytes[++b];
+      } else if (c >= DIGIT_1 && c <= DIGIT_9) {
+        do {
+          mantissa = mantissa * 10 + (c - DIGIT_0);
+          c = bytes[++b];
+        } while (c >= DIGIT_0 && c <= DIGIT_9);
+      } else {
+        stop = b;
+        b = start;
+        break;
+      }
+      const integerDigits = b - digitsStart;
+      if (c === DOT || c === LETTER_E || c === CAPITAL_E) {
+        let fractionDigits = 0;
+        let exponent = 0;
+        if (c === DOT) {
+          c = bytes[++b];
+          if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
+            stop = b;
+            b = start;
+            break;
+          }
+          const fractionStart = b;
+          do {
+            mantissa = mantissa * 10 + (c - DIGIT_0);
+            c = bytes[++b];
+          } while (c >= DIGIT_0 && c <= DIGIT_9);
+          fractionDigits = b - fractionStart;
+        }
+        if (c === LETTER_E || c === CAPITAL_E) {
+          c = bytes[++b];
+          const exponentNegative = c === MINUS;
+          if (c === PLUS || c === MINUS) c = bytes[++b];
+          if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
+            stop = b;
+            b = start;
+            break;
+          }
+          do {
+            exponent = exponent * 10 + (c - DIGIT_0);
+            c = bytes[++b];
+          } while (c >= DIGIT_0 && c <= DIGIT_9);
+          if (exponentNegative) exponent = -exponent;
+        }
+        // The next piece may hold more of its digits.
+        if (b >= end && !last) {
+          stop = b;
+          b = start;
+          break;
+        }
+        const x = nearestReal(
+          text,
+          start - delta,
+          b - delta,
+          negative,
+          mantissa,
+          integerDigits + fractionDigits,
+          exponent - fractionDigits,
+        );
+        if (x === Infinity || x === -Infinity) {
+          b = start;
+          break;
+        }
+        value = x % 1 === 0 ? new JsonReal(x) : x;
+      } else if (b >= end && !last) {
+        stop = b;
+        b = start;
+        break;
+      } else if (
+        integerDigits <= EXACT ||
+        (integerDigits === EXACT + 1 && mantissa <= Number.MAX_SAFE_INTEGER)
+      ) {
+        // 0 - 0 is +0, so "-0" reads as the integer 0.
+        value = negative ? 0 - mantissa : mantissa;
+      } else {
+        value = BigInt(text.slice(start - delta, b - delta));
+      }
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (depth === DEEPEST) break;
+      const isList = c === OPEN_BRACKET;
+      let first = b + 1;
+      c = bytes[first];
+      while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++first];
+      if (first >= end) {
+        stop = end;
+        break;
+      }
+      if (c === (isList ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        value = isList ? [] : EMPTY_OBJECT;
+        b = first + 1;
+      } else {
+        if (depth > 0) {
+          parents[depth - 1] = container;
+          parentLists[depth - 1] = list;
+          parentKeys[depth - 1] = key;
+          parentMembers[depth - 1] = member;
+          parentNames[depth - 1] = names;
+        }
+        container = [];
+        list = isList;
+        member = 0;
+        names = undefined;
+        if (isList) {
+          b = first;
+        } else {
+          let texts = shapeTexts[depth];
+          if (texts === undefined) {
+            shapeTexts[depth] = texts = [];
+            shapeWidths[depth] = [];
+            shapeKeys[depth] = [];
+          }
+          memberTexts = texts;
+          memberWidths = shapeWidths[depth];
+          memberKeys = shapeKeys[depth];
+          memberStart = b;
+          phase = MEMBER;
+        }
+        depth++;
+        continue;
+      }
+    } else if (c === 0x74) {
+      // true
+      if (b + 4 > end) {
+        stop = end;
+        break;
+      }
+      if (bytes[b + 1] !== 0x72 || bytes[b + 2] !== 0x75 || bytes[b + 3] !== 0x65) break;
+      value = true;
+      b += 4;
+    } else if (c === 0x66) {
+      // false
+      if (b + 5 > end) {
+        stop = end;
+        break;
+      }
+      if (
+        bytes[b + 1] !== 0x61 ||
+        bytes[b + 2] !== 0x6c ||
+        bytes[b + 3] !== 0x73 ||
+        bytes[b + 4] !== 0x65
+      ) {
+        break;
+      }
+      value = false;
+      b += 5;
+    } else if (c === 0x6e) {
+      // null
+      if (b + 4 > end) {
+        stop = end;
+        break;
+      }
+      if (bytes[b + 1] !== 0x75 || bytes[b + 2] !== 0x6c || bytes[b + 3] !== 0x6c) break;
+      value = null;
+      b += 4;
+    } else {
+      break;
+    }
+
+    // The value is whole: it goes to its container.
+    if (depth === 0) {
+      reader.value = value;
+      reader.complete = true;
+    } else {
+      container.push(value);
+      if (names !== undefined && !list) names.push(key);
+    }
+    phase = AFTER;
+  }
+
+  // Where the piece ran out, the next one goes on from the token it cut; white space before it
+  // goes with it, so that a text that ends there counts none of it, as a text trimmed at its end
+  // has none.
+  if (stop < 0) stop = b;
+  if (outcome === READ_GAVE_UP && stop >= end && !last) outcome = READ_MORE;
+  if (outcome === READ_DONE) {
+    b = end;
+  } else if (phase === MEMBER) {
+    b = memberStart;
+    delta = memberDelta;
+  } else {
+    c = bytes[b - 1];
+    while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[--b - 1];
+  }
+  reader.resume = b;
+  reader.resumeUnits = b - delta;
+  state.phase = phase;
+  state.depth = depth;
+  state.container = container;
+  state.list = list;
+  state.key = key;
+  state.member = member;
+  state.names = names;
+  return outcome;
+}
+
+/** A text that leaves the reader by units where this one stands at `resume`. */
+function openedText(state: ReadingState): string {
+  const depth = state.depth;
+  let text = '';
+  for (let i = 0; i < depth - 1; i++) text += state.parentLists[i] ? '[' : '{"":';
+  const list = state.list;
+  switch (state.phase) {
+    case MEMBER:
+      // At a '{' the object is still to open; at a ',' its members go on.
+      return state.member === 0 ? text : text + '{"":null';
+    case VALUE:
+      if (depth === 0) return text;
+      return text + (!list ? '{"":' : state.member === 0 ? '[' : '[null,');
+    default:
+      // A value in its place that nothing after it could lengthen, as it could a number.
+      if (depth === 0) return 'null';
+      return text + (list ? '[null' : '{"":null');
   }
 }
 

@@ -9,7 +9,7 @@ import { writeCompact, writePretty } from '../json/writer';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { trimSpace, trimSpaceBytes } from '../unicode_space';
 import type { Charset } from './body_text';
-import { bodyValue } from './body_value';
+import { bodyValue, BodyReading } from './body_value';
 
 // Run under the app's preset, where TextDecoder is Expo's own, as on Android. The way of the
 // bytes is the one an engine that interprets takes; the way of the text, decoding the body
@@ -27,16 +27,46 @@ function outcome(bytes: Uint8Array, charset: Charset, byBytes: boolean): Outcome
   }
 }
 
-/** The body read both ways: the same value, or the same failure to the character. */
-function sameBothWays(bytes: Uint8Array, charset: Charset): boolean {
-  const text = outcome(bytes, charset, false);
-  const read = outcome(bytes, charset, true);
+/**
+ * The body read from its bytes, taken in pieces cut at `cuts`: each piece a view of `bytes`, as
+ * the slices of one piece are, or, with `copied`, a copy of its own, as a stream's pieces are.
+ */
+function outcomeInPieces(
+  bytes: Uint8Array,
+  charset: Charset,
+  cuts: readonly number[],
+  copied: boolean,
+): Outcome {
+  const reading = new BodyReading(charset, true);
+  const ends = [...new Set([...cuts, bytes.length])].sort((a, b) => a - b);
+  let from = 0;
+  for (const to of ends) {
+    reading.take(copied ? bytes.slice(from, to) : bytes.subarray(from, to));
+    from = to;
+  }
+  reading.end();
+  try {
+    return { value: reading.value() };
+  } catch (error) {
+    return { failure: String(error) };
+  }
+}
+
+function sameOutcome(text: Outcome, read: Outcome): boolean {
   if ('failure' in text || 'failure' in read) {
     return 'failure' in text && 'failure' in read && read.failure === text.failure;
   }
   if (text.value === undefined || read.value === undefined) return text.value === read.value;
   return jsonEquals(read.value, text.value);
 }
+
+/** The body read both ways: the same value, or the same failure to the character. */
+function sameBothWays(bytes: Uint8Array, charset: Charset): boolean {
+  return sameOutcome(outcome(bytes, charset, false), outcome(bytes, charset, true));
+}
+
+/** Every cut between two bytes of a body of `length` bytes. */
+const oneBytePieces = (length: number) => Array.from({ length }, (_, i) => i + 1);
 
 /**
  * The body read from its bytes, or undefined where the reader of the bytes gave it up: to the
@@ -64,10 +94,19 @@ describe('a body read from its bytes', () => {
     .filter((name) => name.endsWith('.json'))
     .map((name) => [name, new Uint8Array(readFileSync(join(folder, name)))] as const);
 
-  it.each(CHARSETS)('gives what its text gives for every text of the JSON corpus, in %s', (set) => {
-    const differing = corpus.filter(([, bytes]) => !sameBothWays(bytes, set)).map(([n]) => n);
-    expect(differing).toEqual([]);
-  });
+  it.each(CHARSETS)(
+    'gives what its text gives for every text of the JSON corpus, whole and byte by byte, in %s',
+    (set) => {
+      const differing = corpus
+        .filter(([, bytes]) => {
+          const text = outcome(bytes, set, false);
+          const pieces = outcomeInPieces(bytes, set, oneBytePieces(bytes.length), true);
+          return !sameOutcome(text, outcome(bytes, set, true)) || !sameOutcome(text, pieces);
+        })
+        .map(([n]) => n);
+      expect(differing).toEqual([]);
+    },
+  );
 
   it('reads every corpus text its text reader takes, rather than leaving it to that reader', () => {
     // Else the way of the bytes would only ever hand over, and the table above prove nothing.
@@ -90,10 +129,17 @@ describe('a body read from its bytes', () => {
   const encoded = (text: string, set: Charset) =>
     set === 'utf-8' ? utf8(text) : Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
-  it.each(CHARSETS)('fails on every text of the failure table as its text fails, in %s', (set) => {
-    const differing = failing.filter((text) => !sameBothWays(encoded(text, set), set));
-    expect(differing).toEqual([]);
-  });
+  it.each(CHARSETS)(
+    'fails on every text of the failure table as its text fails, whole and byte by byte, in %s',
+    (set) => {
+      const differing = failing.filter((text) => {
+        const bytes = encoded(text, set);
+        const pieces = outcomeInPieces(bytes, set, oneBytePieces(bytes.length), false);
+        return !sameBothWays(bytes, set) || !sameOutcome(outcome(bytes, set, false), pieces);
+      });
+      expect(differing).toEqual([]);
+    },
+  );
 
   it.each<[string, Uint8Array, Charset, string]>([
     [
@@ -226,6 +272,59 @@ describe('a body read from its bytes', () => {
   });
 });
 
+describe('a body taken in pieces', () => {
+  // Each cut somewhere in a character of two, three and four bytes, an escape, a number, a
+  // literal, white space of other scripts at either end, and a member recognised from the item
+  // before; or in what is not JSON, not UTF-8, or nested too deep.
+  it.each([
+    ['characters', '{"t":"م€😀","a":["é"]}'],
+    ['escapes', '["\\n\\u0645\\ud83d\\ude00\\"\\\\",{"\\u0061":1}]'],
+    ['numbers', '[-12.5e+3,0,-0.0,12345678901234567890,1E2,7]'],
+    ['literals', '{"t":true,"f":false,"n":null}'],
+    ['space', '\ufeff\u00a0 [ 1 ,\n\t{ "a" : 2 } ]\u3000\r\n'],
+    ['items alike', '[{"id":1,"title":"a"},{"id":2,"title":"ب"},{"id":3,"titles":"c"},{"id":4}]'],
+    ['a repeated key', '[{"a":1,"b":2},{"a":3,"a":4}]'],
+    ['an error in the middle', '{"title":"درس","x":[1,2 3]}'],
+    ['an end too soon', '{"a":[{"b":"م"'],
+    ['a number out of range', '{"حقل":[1e400]}'],
+    ['white space of other scripts inside', '[1,\u00a02]'],
+    ['a byte order mark after the value', '{"a":1}\ufeff'],
+    ['depth', '['.repeat(1001)],
+  ])('reads %s cut in two anywhere as it reads them whole', (_, text) => {
+    const bytes = utf8(text);
+    const whole = outcome(bytes, 'utf-8', false);
+    const differing = oneBytePieces(bytes.length - 1).filter(
+      (cut) =>
+        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], false)) ||
+        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], true)),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    ['a sequence cut short', bytesOf('{"a":"', [0xd9], '"}')],
+    ['an overlong form', bytesOf('["x",', [0xc0, 0xaf], ']')],
+  ])('refuses %s, cut anywhere, as not UTF-8', (_, bytes) => {
+    for (const cut of oneBytePieces(bytes.length - 1)) {
+      expect(outcomeInPieces(bytes, 'utf-8', [cut], true)).toEqual({
+        failure: 'SyntaxError: The response body is not valid UTF-8.',
+      });
+    }
+  });
+
+  it('reads a string of megabytes that many pieces hold', () => {
+    const long = 'م'.repeat(1 << 20) + 'x'.repeat(1 << 20);
+    const bytes = utf8(`{"a":"${long}","b":[1]}`);
+    const cuts = Array.from({ length: bytes.length >> 13 }, (_, i) => (i + 1) << 13);
+    expect(outcomeInPieces(bytes, 'utf-8', cuts, true)).toEqual({
+      value: jsonObject([
+        ['a', long],
+        ['b', [1]],
+      ]),
+    });
+  });
+});
+
 describe('any body, read from its bytes and from its text', () => {
   const unit = fc.oneof(
     fc.constantFrom('a', '"', '\\', '\n', '\u0000', 'م', 'é', '\u2028', ' ', '😀'),
@@ -289,6 +388,28 @@ describe('any body, read from its bytes and from its text', () => {
     (charset) => {
       fc.assert(
         fc.property(body, (bytes) => sameBothWays(bytes, charset)),
+        { numRuns: 3000 },
+      );
+    },
+    30_000,
+  );
+
+  it.each(CHARSETS)(
+    'gives the same value or the same failure in pieces cut anywhere, in %s',
+    (charset) => {
+      const cuts = fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 4 });
+      fc.assert(
+        fc.property(body, cuts, fc.boolean(), (bytes, at, copied) =>
+          sameOutcome(
+            outcome(bytes, charset, false),
+            outcomeInPieces(
+              bytes,
+              charset,
+              at.map((where) => Math.floor(where * bytes.length)),
+              copied,
+            ),
+          ),
+        ),
         { numRuns: 3000 },
       );
     },
