@@ -29,8 +29,20 @@ const VALUE = 1;
 const AFTER = 2;
 
 const EMPTY: JsonList = [];
-const NO_TEXTS: string[] = [];
-const NO_WIDTHS: number[] = [];
+/**
+ * What came before the values of the first members of the object met last at a depth, from
+ * its '{' or ',', three entries a member: the text, its width in bytes and the member's key.
+ */
+type Shape = (string | number)[];
+
+const NO_SHAPE: Shape = [];
+
+/** The keys of the first `count` members that `shape` remembers. */
+function keysOf(shape: Shape, count: number): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < count; i++) keys.push(shape[3 * i + 2] as string);
+  return keys;
+}
 
 /**
  * The reader of an engine that interprets its bytecode (Hermes, on Android), by a text's UTF-8
@@ -98,26 +110,23 @@ export class ByteReader {
 class ReadingState {
   phase = VALUE;
   // The open container (a list, or the values of an object), whether it is a list, the key of
-  // its open member, how many members or items came before it, and the keys of the members so
-  // far once one of them was not recognised (until then, they are the shape's).
+  // its open member and how many members came before it.
   depth = 0;
   container: JsonList = EMPTY;
   list = false;
   key = '';
   member = 0;
-  names: string[] | undefined = undefined;
   // The same of the containers around it, innermost last.
   readonly parents: JsonList[] = [];
   readonly parentLists: boolean[] = [];
   readonly parentKeys: string[] = [];
   readonly parentMembers: number[] = [];
-  readonly parentNames: (string[] | undefined)[] = [];
-  // For each depth, what came before the values of the first members of the object met there
-  // last, from its '{' or ',': the text, its width in bytes and the member's key; and the keys of
-  // the object closed there last.
-  readonly shapeTexts: string[][] = [];
-  readonly shapeWidths: number[][] = [];
-  readonly shapeKeys: string[][] = [];
+  // For each depth, the keys of the open object there once one of its members was not
+  // recognised (until then, they are the shape's).
+  readonly gathered: (string[] | undefined)[] = [];
+  // For each depth, the shape of the object met there last, and the keys of the one closed there
+  // last.
+  readonly shapes: Shape[] = [];
   readonly lastKeys: (string[] | undefined)[] = [];
   // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
   readonly knownKeys = new Map<string, string>();
@@ -165,10 +174,8 @@ function readPiece(
   const parentLists = state.parentLists;
   const parentKeys = state.parentKeys;
   const parentMembers = state.parentMembers;
-  const parentNames = state.parentNames;
-  const shapeTexts = state.shapeTexts;
-  const shapeWidths = state.shapeWidths;
-  const shapeKeys = state.shapeKeys;
+  const gathered = state.gathered;
+  const shapes = state.shapes;
   const lastKeys = state.lastKeys;
   const knownKeys = state.knownKeys;
 
@@ -176,24 +183,21 @@ function readPiece(
   let list = state.list;
   let key = state.key;
   let member = state.member;
-  let names = state.names;
   let depth = state.depth;
-  let memberTexts = NO_TEXTS;
-  let memberWidths = NO_WIDTHS;
-  let memberKeys = NO_TEXTS;
-  if (depth > 0 && !list) {
-    memberTexts = shapeTexts[depth - 1];
-    memberWidths = shapeWidths[depth - 1];
-    memberKeys = shapeKeys[depth - 1];
-  }
-  let phase = state.phase;
+  let shape = depth > 0 && !list ? shapes[depth - 1] : NO_SHAPE;
+  // Where a reading that stops stands: a value is next unless it stops at a member's key or
+  // after a value. Set only where it stops, as every variable that the loop carries costs the
+  // interpreter moves from register to register on every turn.
+  let phase = VALUE;
   // The position of the next byte to read, and how many bytes the text before it has beyond
   // its characters.
   let b = 0;
   let delta = 0;
-  // Where the '{' or ',' before the key of the next member is, and `delta` there.
-  let memberStart = 0;
-  let memberDelta = 0;
+  // Where the '{' or ',' before the key of the next member is, or -1 when a value is next.
+  let memberStart = state.phase === MEMBER ? 0 : -1;
+  // Whether the reading goes on after a value that the last piece ended: the first turn then
+  // skips to the end of the loop, and every later one begins beyond the first byte.
+  const ended = state.phase === AFTER;
   // Where a reading that stops saw the end of the piece or what is not JSON; `b` is then where
   // the token it stopped in begins, or just after the token before.
   let stop = -1;
@@ -202,355 +206,372 @@ function readPiece(
   let outcome: PieceOutcome = READ_GAVE_UP;
 
   main: for (;;) {
-    if (phase === AFTER) {
-      // A value has ended: hand on, closing as many containers as end here.
-      for (;;) {
-        c = bytes[b];
-        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-        if (depth === 0) {
-          if (b >= end) outcome = last ? READ_DONE : READ_MORE;
-          break main;
-        }
-        if (c === COMMA) {
-          member++;
-          if (list) {
-            b++;
-            phase = VALUE;
-          } else {
-            memberStart = b;
+    if (b !== 0 || !ended) {
+      if (memberStart >= 0) {
+        const at = 3 * member;
+        const known = member < SHAPES ? (shape[at] as string | undefined) : undefined;
+        if (known !== undefined && text.startsWith(known, memberStart - delta)) {
+          const width = shape[at + 1] as number;
+          key = shape[at + 2] as string;
+          b = memberStart + width;
+          // The key's characters beyond one byte, if any.
+          delta += width - known.length;
+        } else {
+          const startUnit = memberStart - delta;
+          const keyDelta = delta;
+          b = memberStart + 1;
+          c = bytes[b];
+          while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+          if (c !== QUOTE) {
             phase = MEMBER;
+            break;
           }
-          break;
-        }
-        if (c !== (list ? CLOSE_BRACKET : CLOSE_BRACE)) break main;
-        // The container ends here: it is the value now, and its parent the open container.
-        b++;
-        if (list) {
-          value = container;
-        } else {
-          const count = container.length;
-          let keys: string[];
-          if (names === undefined) {
-            // Every member was recognised, so the keys are the shape's; and they are those of
-            // the object before, where it had as many members.
-            const before = lastKeys[depth - 1];
-            keys =
-              before !== undefined && before.length === count
-                ? before
-                : distinctKeys(memberKeys.slice(0, count), container);
-          } else {
-            keys = distinctKeys(names, container);
+          const open = b - delta;
+          let close = text.indexOf('"', open + 1);
+          if (close < 0) {
+            phase = MEMBER;
+            stop = end;
+            break;
           }
-          lastKeys[depth - 1] = keys;
-          value = new JsonObject(keys, container);
-        }
-        depth--;
-        if (depth > 0) {
-          const top = depth - 1;
-          container = parents[top];
-          list = parentLists[top];
-          key = parentKeys[top];
-          member = parentMembers[top];
-          names = parentNames[top];
-          // Let the finished container be collected with its parent, not kept alive here.
-          parents[top] = EMPTY;
-          if (!list) {
-            memberTexts = shapeTexts[top];
-            memberWidths = shapeWidths[top];
-            memberKeys = shapeKeys[top];
+          let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
+          let read: string | undefined;
+          if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
+          if (read === undefined) {
+            // See the string value below.
+            if (bytes[closeByte - 1] === BACKSLASH) {
+              for (;;) {
+                let backslashes = 0;
+                while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
+                if ((backslashes & 1) === 0) break;
+                close = text.indexOf('"', close + 1);
+                if (close < 0) {
+                  phase = MEMBER;
+                  stop = end;
+                  break main;
+                }
+                closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+              }
+            }
+            try {
+              read = JSON.parse(text.slice(open, close + 1)) as string;
+            } catch {
+              phase = MEMBER;
+              break;
+            }
+            // A key without escapes reads as its own characters, and may be shared.
+            if (read.length === close - open - 1 && read.length <= LONGEST_KEY) {
+              knownKeys.set(read, read);
+            }
           }
-          container.push(value);
-          if (names !== undefined && !list) names.push(key);
-        } else {
-          reader.value = value;
-          reader.complete = true;
+          key = read;
+          b = closeByte + 1;
+          delta = closeByte - close;
+          c = bytes[b];
+          while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+          if (c !== COLON) {
+            phase = MEMBER;
+            delta = keyDelta;
+            break;
+          }
+          c = bytes[++b];
+          while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+          // From this member on, the keys are gathered rather than the shape's.
+          if (gathered[depth - 1] === undefined) gathered[depth - 1] = keysOf(shape, member);
+          if (member < SHAPES) {
+            shape[at] = text.slice(startUnit, b - delta);
+            shape[at + 1] = b - memberStart;
+            shape[at + 2] = key;
+          }
         }
+        memberStart = -1;
       }
-    }
 
-    if (phase === MEMBER) {
-      const known = member < SHAPES ? memberTexts[member] : undefined;
-      if (known !== undefined && text.startsWith(known, memberStart - delta)) {
-        const width = memberWidths[member];
-        key = memberKeys[member];
-        b = memberStart + width;
-        // The key's characters beyond one byte, if any.
-        delta += width - known.length;
-      } else {
-        const startUnit = memberStart - delta;
-        memberDelta = delta;
-        b = memberStart + 1;
-        c = bytes[b];
-        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-        if (c !== QUOTE) break main;
+      // A value starts at `b`.
+      c = bytes[b];
+      if (c === QUOTE) {
         const open = b - delta;
         let close = text.indexOf('"', open + 1);
         if (close < 0) {
           stop = end;
-          break main;
+          break;
         }
+        // The first quote after the opening one, in the bytes; no byte before it is a quote.
         let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
-        let read: string | undefined;
-        if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
-        if (read === undefined) {
-          // See the string value below.
-          if (bytes[closeByte - 1] === BACKSLASH) {
-            for (;;) {
-              let backslashes = 0;
-              while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
-              if ((backslashes & 1) === 0) break;
-              close = text.indexOf('"', close + 1);
-              if (close < 0) {
-                stop = end;
-                break main;
-              }
-              closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+        if (bytes[closeByte - 1] === BACKSLASH) {
+          // The string ends at the first quote that an even number of backslashes precede. A
+          // quote is the same byte in UTF-8 as in the text, so the n-th quote of the bytes is the
+          // n-th of the text, and the two searches keep step.
+          for (;;) {
+            let backslashes = 0;
+            while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
+            if ((backslashes & 1) === 0) break;
+            close = text.indexOf('"', close + 1);
+            if (close < 0) {
+              stop = end;
+              break main;
             }
-          }
-          try {
-            read = JSON.parse(text.slice(open, close + 1)) as string;
-          } catch {
-            break main;
-          }
-          // A key without escapes reads as its own characters, and may be shared.
-          if (read.length === close - open - 1 && read.length <= LONGEST_KEY) {
-            knownKeys.set(read, read);
+            closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
           }
         }
-        key = read;
+        try {
+          value = JSON.parse(text.slice(open, close + 1)) as string;
+        } catch {
+          break;
+        }
         b = closeByte + 1;
         delta = closeByte - close;
-        c = bytes[b];
-        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-        if (c !== COLON) break main;
-        // White space after the colon is the value's, so that where the text ends there, the
-        // failure counts none of it, as a text trimmed at its end has none.
-        b++;
-        // From this member on, the keys are gathered rather than the shape's.
-        if (names === undefined) names = memberKeys.slice(0, member);
-        if (member < SHAPES) {
-          memberTexts[member] = text.slice(startUnit, b - delta);
-          memberWidths[member] = b - memberStart;
-          memberKeys[member] = key;
-        }
-      }
-      phase = VALUE;
-    }
-
-    // A value starts at `b`, or after white space there.
-    c = bytes[b];
-    if (c <= SPACE) {
-      while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
-    }
-    if (c === QUOTE) {
-      const open = b - delta;
-      let close = text.indexOf('"', open + 1);
-      if (close < 0) {
-        stop = end;
-        break;
-      }
-      // The first quote after the opening one, in the bytes; no byte before it is a quote.
-      let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
-      if (bytes[closeByte - 1] === BACKSLASH) {
-        // The string ends at the first quote that an even number of backslashes precede. A
-        // quote is the same byte in UTF-8 as in the text, so the n-th quote of the bytes is the
-        // n-th of the text, and the two searches keep step.
-        for (;;) {
-          let backslashes = 0;
-          while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
-          if ((backslashes & 1) === 0) break;
-          close = text.indexOf('"', close + 1);
-          if (close < 0) {
-            stop = end;
-            break main;
-          }
-          closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
-        }
-      }
-      try {
-        value = JSON.parse(text.slice(open, close + 1)) as string;
-      } catch {
-        break;
-      }
-      b = closeByte + 1;
-      delta = closeByte - close;
-    } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
-      // An integer when it has neither fraction nor exponent (a safe `number`, else an exact
-      // `bigint`), otherwise a real: its number where it has a fraction, else a `JsonReal`.
-      const start = b;
-      const negative = c === MINUS;
-      if (negative) c = bytes[++b];
-      const digitsStart = b;
-      // Every digit, before and after the point; exact while there are at most 15 of them.
-      let mantissa = 0;
-      if (c === DIGIT_0) {
-        c = bytes[++b];
-      } else if (c >= DIGIT_1 && c <= DIGIT_9) {
-        do {
-          mantissa = mantissa * 10 + (c - DIGIT_0);
+      } else if ((c >= DIGIT_0 && c <= DIGIT_9) || c === MINUS) {
+        // An integer when it has neither fraction nor exponent (a safe `number`, else an exact
+        // `bigint`), otherwise a real: its number where it has a fraction, else a `JsonReal`.
+        const start = b;
+        const negative = c === MINUS;
+        if (negative) c = bytes[++b];
+        const digitsStart = b;
+        // Every digit, before and after the point; exact while there are at most 15 of them.
+        let mantissa = 0;
+        if (c === DIGIT_0) {
           c = bytes[++b];
-        } while (c >= DIGIT_0 && c <= DIGIT_9);
-      } else {
-        stop = b;
-        b = start;
-        break;
-      }
-      const integerDigits = b - digitsStart;
-      if (c === DOT || c === LETTER_E || c === CAPITAL_E) {
-        let fractionDigits = 0;
-        let exponent = 0;
-        if (c === DOT) {
-          c = bytes[++b];
-          if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
-            stop = b;
-            b = start;
-            break;
-          }
-          const fractionStart = b;
+        } else if (c >= DIGIT_1 && c <= DIGIT_9) {
           do {
             mantissa = mantissa * 10 + (c - DIGIT_0);
             c = bytes[++b];
           } while (c >= DIGIT_0 && c <= DIGIT_9);
-          fractionDigits = b - fractionStart;
-        }
-        if (c === LETTER_E || c === CAPITAL_E) {
-          c = bytes[++b];
-          const exponentNegative = c === MINUS;
-          if (c === PLUS || c === MINUS) c = bytes[++b];
-          if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
-            stop = b;
-            b = start;
-            break;
-          }
-          do {
-            exponent = exponent * 10 + (c - DIGIT_0);
-            c = bytes[++b];
-          } while (c >= DIGIT_0 && c <= DIGIT_9);
-          if (exponentNegative) exponent = -exponent;
-        }
-        // The next piece may hold more of its digits.
-        if (b >= end && !last) {
+        } else {
           stop = b;
           b = start;
           break;
         }
-        const x = nearestReal(
-          text,
-          start - delta,
-          b - delta,
-          negative,
-          mantissa,
-          integerDigits + fractionDigits,
-          exponent - fractionDigits,
-        );
-        if (x === Infinity || x === -Infinity) {
+        const integerDigits = b - digitsStart;
+        if (c === DOT || c === LETTER_E || c === CAPITAL_E) {
+          let fractionDigits = 0;
+          let exponent = 0;
+          if (c === DOT) {
+            c = bytes[++b];
+            if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
+              stop = b;
+              b = start;
+              break;
+            }
+            const fractionStart = b;
+            do {
+              mantissa = mantissa * 10 + (c - DIGIT_0);
+              c = bytes[++b];
+            } while (c >= DIGIT_0 && c <= DIGIT_9);
+            fractionDigits = b - fractionStart;
+          }
+          if (c === LETTER_E || c === CAPITAL_E) {
+            c = bytes[++b];
+            const exponentNegative = c === MINUS;
+            if (c === PLUS || c === MINUS) c = bytes[++b];
+            if (!(c >= DIGIT_0 && c <= DIGIT_9)) {
+              stop = b;
+              b = start;
+              break;
+            }
+            do {
+              exponent = exponent * 10 + (c - DIGIT_0);
+              c = bytes[++b];
+            } while (c >= DIGIT_0 && c <= DIGIT_9);
+            if (exponentNegative) exponent = -exponent;
+          }
+          // The next piece may hold more of its digits.
+          if (b >= end && !last) {
+            stop = b;
+            b = start;
+            break;
+          }
+          const x = nearestReal(
+            text,
+            start - delta,
+            b - delta,
+            negative,
+            mantissa,
+            integerDigits + fractionDigits,
+            exponent - fractionDigits,
+          );
+          if (x === Infinity || x === -Infinity) {
+            b = start;
+            break;
+          }
+          value = x % 1 === 0 ? new JsonReal(x) : x;
+        } else if (b >= end && !last) {
+          stop = b;
           b = start;
           break;
-        }
-        value = x % 1 === 0 ? new JsonReal(x) : x;
-      } else if (b >= end && !last) {
-        stop = b;
-        b = start;
-        break;
-      } else if (
-        integerDigits <= EXACT ||
-        (integerDigits === EXACT + 1 && mantissa <= Number.MAX_SAFE_INTEGER)
-      ) {
-        // 0 - 0 is +0, so "-0" reads as the integer 0.
-        value = negative ? 0 - mantissa : mantissa;
-      } else {
-        value = BigInt(text.slice(start - delta, b - delta));
-      }
-    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-      if (depth === DEEPEST) break;
-      const isList = c === OPEN_BRACKET;
-      let first = b + 1;
-      c = bytes[first];
-      while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++first];
-      if (first >= end) {
-        stop = end;
-        break;
-      }
-      if (c === (isList ? CLOSE_BRACKET : CLOSE_BRACE)) {
-        value = isList ? [] : EMPTY_OBJECT;
-        b = first + 1;
-      } else {
-        if (depth > 0) {
-          parents[depth - 1] = container;
-          parentLists[depth - 1] = list;
-          parentKeys[depth - 1] = key;
-          parentMembers[depth - 1] = member;
-          parentNames[depth - 1] = names;
-        }
-        container = [];
-        list = isList;
-        member = 0;
-        names = undefined;
-        if (isList) {
-          b = first;
+        } else if (
+          integerDigits <= EXACT ||
+          (integerDigits === EXACT + 1 && mantissa <= Number.MAX_SAFE_INTEGER)
+        ) {
+          // 0 - 0 is +0, so "-0" reads as the integer 0.
+          value = negative ? 0 - mantissa : mantissa;
         } else {
-          let texts = shapeTexts[depth];
-          if (texts === undefined) {
-            shapeTexts[depth] = texts = [];
-            shapeWidths[depth] = [];
-            shapeKeys[depth] = [];
-          }
-          memberTexts = texts;
-          memberWidths = shapeWidths[depth];
-          memberKeys = shapeKeys[depth];
-          memberStart = b;
-          phase = MEMBER;
+          value = BigInt(text.slice(start - delta, b - delta));
         }
-        depth++;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (depth === DEEPEST) break;
+        const isList = c === OPEN_BRACKET;
+        let first = b + 1;
+        c = bytes[first];
+        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++first];
+        if (first >= end) {
+          stop = end;
+          break;
+        }
+        if (c === (isList ? CLOSE_BRACKET : CLOSE_BRACE)) {
+          value = isList ? [] : EMPTY_OBJECT;
+          b = first + 1;
+        } else {
+          if (depth > 0) {
+            parents[depth - 1] = container;
+            parentLists[depth - 1] = list;
+            parentKeys[depth - 1] = key;
+            parentMembers[depth - 1] = member;
+          }
+          container = [];
+          list = isList;
+          if (isList) {
+            b = first;
+          } else {
+            shape = shapes[depth];
+            if (shape === undefined) shapes[depth] = shape = [];
+            gathered[depth] = undefined;
+            member = 0;
+            memberStart = b;
+          }
+          depth++;
+          continue;
+        }
+      } else if (c === 0x74) {
+        // true
+        if (b + 4 > end) {
+          stop = end;
+          break;
+        }
+        if (bytes[b + 1] !== 0x72 || bytes[b + 2] !== 0x75 || bytes[b + 3] !== 0x65) break;
+        value = true;
+        b += 4;
+      } else if (c === 0x66) {
+        // false
+        if (b + 5 > end) {
+          stop = end;
+          break;
+        }
+        if (
+          bytes[b + 1] !== 0x61 ||
+          bytes[b + 2] !== 0x6c ||
+          bytes[b + 3] !== 0x73 ||
+          bytes[b + 4] !== 0x65
+        ) {
+          break;
+        }
+        value = false;
+        b += 5;
+      } else if (c === 0x6e) {
+        // null
+        if (b + 4 > end) {
+          stop = end;
+          break;
+        }
+        if (bytes[b + 1] !== 0x75 || bytes[b + 2] !== 0x6c || bytes[b + 3] !== 0x6c) break;
+        value = null;
+        b += 4;
+      } else if (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) {
+        // More white space before this value than before the one a recognised member had.
+        c = bytes[++b];
+        while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
         continue;
-      }
-    } else if (c === 0x74) {
-      // true
-      if (b + 4 > end) {
-        stop = end;
+      } else {
         break;
       }
-      if (bytes[b + 1] !== 0x72 || bytes[b + 2] !== 0x75 || bytes[b + 3] !== 0x65) break;
-      value = true;
-      b += 4;
-    } else if (c === 0x66) {
-      // false
-      if (b + 5 > end) {
-        stop = end;
-        break;
+
+      // The value is whole: it goes to its container, and most often a comma follows.
+      if (depth === 0) {
+        reader.value = value;
+        reader.complete = true;
+      } else if (list) {
+        container.push(value);
+        if (bytes[b] === COMMA) {
+          b++;
+          continue;
+        }
+      } else {
+        container.push(value);
+        const read = gathered[depth - 1];
+        if (read !== undefined) read.push(key);
+        if (bytes[b] === COMMA) {
+          member++;
+          memberStart = b++;
+          continue;
+        }
       }
-      if (
-        bytes[b + 1] !== 0x61 ||
-        bytes[b + 2] !== 0x6c ||
-        bytes[b + 3] !== 0x73 ||
-        bytes[b + 4] !== 0x65
-      ) {
-        break;
-      }
-      value = false;
-      b += 5;
-    } else if (c === 0x6e) {
-      // null
-      if (b + 4 > end) {
-        stop = end;
-        break;
-      }
-      if (bytes[b + 1] !== 0x75 || bytes[b + 2] !== 0x6c || bytes[b + 3] !== 0x6c) break;
-      value = null;
-      b += 4;
-    } else {
-      break;
     }
 
-    // The value is whole: it goes to its container.
-    if (depth === 0) {
-      reader.value = value;
-      reader.complete = true;
-    } else {
-      container.push(value);
-      if (names !== undefined && !list) names.push(key);
+    // A value has ended at `b`: hand on, closing as many containers as end here.
+    for (;;) {
+      c = bytes[b];
+      while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[++b];
+      if (depth === 0) {
+        if (b >= end) outcome = last ? READ_DONE : READ_MORE;
+        phase = AFTER;
+        break main;
+      }
+      if (c === COMMA) {
+        if (!list) {
+          member++;
+          memberStart = b;
+        }
+        b++;
+        continue main;
+      }
+      if (c !== (list ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        phase = AFTER;
+        break main;
+      }
+      // The container ends here: it is the value now, and its parent the open container.
+      b++;
+      if (list) {
+        value = container;
+      } else {
+        const count = container.length;
+        const read = gathered[depth - 1];
+        let keys: string[];
+        if (read === undefined) {
+          // Every member was recognised, so the keys are the shape's; and they are those of
+          // the object before, where it had as many members.
+          const before = lastKeys[depth - 1];
+          keys =
+            before !== undefined && before.length === count
+              ? before
+              : distinctKeys(keysOf(shape, count), container);
+        } else {
+          keys = distinctKeys(read, container);
+          gathered[depth - 1] = undefined;
+        }
+        lastKeys[depth - 1] = keys;
+        value = new JsonObject(keys, container);
+      }
+      depth--;
+      if (depth > 0) {
+        const top = depth - 1;
+        container = parents[top];
+        list = parentLists[top];
+        key = parentKeys[top];
+        member = parentMembers[top];
+        // Let the finished container be collected with its parent, not kept alive here.
+        parents[top] = EMPTY;
+        if (list) {
+          container.push(value);
+        } else {
+          shape = shapes[top];
+          container.push(value);
+          const read = gathered[top];
+          if (read !== undefined) read.push(key);
+        }
+      } else {
+        reader.value = value;
+        reader.complete = true;
+      }
     }
-    phase = AFTER;
   }
 
   // Where the piece ran out, the next one goes on from the token it cut; white space before it
@@ -562,7 +583,6 @@ function readPiece(
     b = end;
   } else if (phase === MEMBER) {
     b = memberStart;
-    delta = memberDelta;
   } else {
     c = bytes[b - 1];
     while (c === SPACE || c === LINE_FEED || c === RETURN || c === TAB) c = bytes[--b - 1];
@@ -575,7 +595,6 @@ function readPiece(
   state.list = list;
   state.key = key;
   state.member = member;
-  state.names = names;
   return outcome;
 }
 
@@ -591,7 +610,7 @@ function openedText(state: ReadingState): string {
       return state.member === 0 ? text : text + '{"":null';
     case VALUE:
       if (depth === 0) return text;
-      return text + (!list ? '{"":' : state.member === 0 ? '[' : '[null,');
+      return text + (!list ? '{"":' : state.container.length === 0 ? '[' : '[null,');
     default:
       // A value in its place that nothing after it could lengthen, as it could a number.
       if (depth === 0) return 'null';
