@@ -206,6 +206,38 @@ describe('the fetch module', () => {
     expect(streamed.events[1]).toEqual(['didFailWithError', 'stream was reset: CANCEL']);
   });
 
+  it('hands a body arriving over time to the stream as Android does: what came first as one piece, then each read', async () => {
+    // 28 bytes in reads of 8, one every 5 ms: two reads have come when the app starts reading.
+    const paced = device({ status: 200, body: BODY, pace: { bytes: 8, everyMs: 5 } });
+    const started = paced.start();
+    await paced.advance(100);
+    await started;
+    await paced.advance(5);
+    expect(paced.events).toEqual([]);
+    await Promise.all([paced.response.startStreaming(), paced.advance(0)]);
+    await paced.advance(100);
+    const pieces = paced.events.filter(([name]) => name === 'didReceiveResponseData');
+    expect(pieces.map(([, bytes]) => (bytes as Uint8Array).length)).toEqual([16, 8, 4]);
+    expect(paced.events.slice(3).map(([name]) => name)).toEqual([
+      'didComplete',
+      'readyForJSFinalization',
+    ]);
+    const text = pieces.map(([, bytes]) => Buffer.from(bytes as Uint8Array).toString()).join('');
+    expect(text).toBe(BODY);
+
+    // Read whole, the body is there only once its last read has come.
+    const whole = device({ status: 200, body: BODY, pace: { bytes: 8, everyMs: 5 } });
+    const wholeStarted = whole.start();
+    await whole.advance(100);
+    await wholeStarted;
+    let read: string | undefined;
+    void whole.response.arrayBuffer().then((body) => (read = new TextDecoder().decode(body)));
+    await whole.advance(10);
+    expect(read).toBeUndefined();
+    await whole.advance(5);
+    expect(read).toBe(BODY);
+  });
+
   it.each([
     ['dns', 'java.net.UnknownHostException: Unable to resolve host "api.example.org"'],
     ['refused', 'java.net.ConnectException: Failed to connect to api.example.org/'],
