@@ -1,8 +1,11 @@
 import * as fc from 'fast-check';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { cleartextPolicy } from './cleartext';
 import { Clock, hostTimers } from './clock';
 import { expoModules } from './expo_modules';
+import { FabricUIManager, type Props, type ShadowNode } from './fabric';
 import { Failures } from './failures';
 import { Network, pathOf, type Exchange } from './network';
 import { seededStores } from './storage';
@@ -113,6 +116,44 @@ describe('the native side', () => {
 });
 
 type Timers = ReturnType<typeof hostTimers>;
+
+// The collector, to see what the UI manager still holds.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+describe('the Fabric UI manager', () => {
+  interface Binding {
+    createNode(tag: number, name: string, root: number, props: Props, handle: object): ShadowNode;
+    createChildSet(root: number): ShadowNode[];
+    appendChildToSet(set: ShadowNode[], child: ShadowNode): void;
+    completeRoot(root: number, set: ShadowNode[]): void;
+  }
+
+  it('lets go of the nodes React deleted, as Fabric releases them, and of their fields’ texts', async () => {
+    const fabric = new FabricUIManager();
+    const ui = fabric.binding() as unknown as Binding;
+    const commit = (...nodes: ShadowNode[]) => {
+      const set = ui.createChildSet(1);
+      for (const node of nodes) ui.appendChildToSet(set, node);
+      ui.completeRoot(1, set);
+    };
+    const kept = ui.createNode(2, 'RCTView', 1, {}, {});
+    // Made in a scope of its own, so that only the UI manager can still hold the field.
+    const released = (() => {
+      const field = ui.createNode(3, 'AndroidTextInput', 1, { text: 'a' }, {});
+      fabric.fieldTexts.set(3, { text: 'typed', eventCount: 1 });
+      commit(kept, field);
+      return new WeakRef(field);
+    })();
+    commit(kept);
+    // A weak reference keeps its target until the task that made it has ended.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(released.deref()).toBeUndefined();
+    expect([...fabric.fieldTexts.keys()]).toEqual([]);
+    expect(fabric.roots.get(1)).toEqual([kept]);
+  });
+});
 
 // expo/fetch's native side as NativeResponse.kt keeps it, driven as FetchResponse drives it.
 describe('the fetch module', () => {
