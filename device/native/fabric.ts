@@ -46,8 +46,22 @@ export class FabricUIManager {
   commits = 0;
   onCommit: (rootTag: number) => void = () => undefined;
 
-  /** The global object as the renderer reaches it. */
-  binding(): Record<string, unknown> {
+  /**
+   * The global object as the renderer reaches it: `onMissing` hears of every method asked for
+   * that it lacks, as a method a newer React Native calls would be.
+   */
+  binding(onMissing: (name: string) => void): Record<string, unknown> {
+    const methods = this.methods();
+    return new Proxy(methods, {
+      get: (target, name) => {
+        if (typeof name === 'string' && !(name in target)) onMissing(name);
+        return Reflect.get(target, name);
+      },
+    });
+  }
+
+  /** The methods of the binding, as UIManagerBinding.cpp names them. */
+  methods(): Record<string, unknown> {
     return {
       createNode: (
         tag: number,

@@ -131,7 +131,7 @@ describe('the Fabric UI manager', () => {
 
   it('lets go of the nodes React deleted, as Fabric releases them, and of their fields’ texts', async () => {
     const fabric = new FabricUIManager();
-    const ui = fabric.binding() as unknown as Binding;
+    const ui = fabric.methods() as unknown as Binding;
     const commit = (...nodes: ShadowNode[]) => {
       const set = ui.createChildSet(1);
       for (const node of nodes) ui.appendChildToSet(set, node);
@@ -152,6 +152,13 @@ describe('the Fabric UI manager', () => {
     expect(released.deref()).toBeUndefined();
     expect([...fabric.fieldTexts.keys()]).toEqual([]);
     expect(fabric.roots.get(1)).toEqual([kept]);
+  });
+
+  it('names a method asked for that it lacks', () => {
+    const missing: string[] = [];
+    const ui = new FabricUIManager().binding((name) => missing.push(name));
+    expect([typeof ui.createNode, typeof ui.cloneNode]).toEqual(['function', 'undefined']);
+    expect(missing).toEqual(['cloneNode']);
   });
 });
 

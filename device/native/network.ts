@@ -3,6 +3,9 @@ import type { Clock } from './clock';
 import type { Failures } from './failures';
 import type { Answer, Cut, Fault, Pace, SentRequest } from '../scenario_format';
 
+/** The OkHttp that React Native ships, whose exceptions' classes and texts are played here. */
+export const OKHTTP_VERSION = '4.9.2';
+
 /** A Java exception as Android's side reports it: its class and its message. */
 export interface JavaException {
   className: string;
@@ -62,7 +65,7 @@ export function targetOf(url: string): Target {
 const RESOLVED = '203.0.113.7';
 
 /**
- * The exception OkHttp 4.9 (React Native 0.85's) ends a call with for each fault, on Android's
+ * The exception OkHttp (`OKHTTP_VERSION`) ends a call with for each fault, on Android's
  * platform: its class and message. A plain-http address speaks HTTP/1.1, an https one HTTP/2,
  * as OkHttp chooses by ALPN.
  */
