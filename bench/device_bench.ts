@@ -11,7 +11,7 @@ import { REPO } from '../device/export_cache';
 import { readRun, runOnDevice, VM_FLAGS, type DeviceRun } from '../device/device_run';
 import { bodyText } from './bodies';
 import { median } from './interleave';
-import type { BenchSuite } from './table';
+import { goal, type BenchSuite } from './table';
 
 const run = promisify(execFile);
 
@@ -21,6 +21,8 @@ const SESSION = { secure: { access_token: 'bench' } };
 const JSON_TYPE = { 'content-type': 'application/json' };
 const SIGN_IN = 'تسجيل الدخول';
 const HUB = 'TARVO ESP - Modules';
+// What opening the 10 MB lessons list may add to the app's memory, in MB.
+const MEMORY_GOAL_MB = 40;
 
 async function runs(input: Omit<DeviceInput, 'timings'>): Promise<DeviceRun[]> {
   const out: DeviceRun[] = [];
@@ -159,7 +161,8 @@ export const deviceBench: BenchSuite = async (table) => {
     name: 'device cold start: start to the sign-in screen',
     median: coldMs,
     ratio: coldMs / blankMs,
-    target: { atMost: 1.5 },
+    // Far from reached: the app's modules alone take several times the blank app's whole start.
+    target: goal({ atMost: 1.5 }),
   });
 
   // The same waits that a JavaScript-driven animation was found to starve in the web build: a
@@ -205,7 +208,7 @@ export const deviceBench: BenchSuite = async (table) => {
         ? {}
         : {
             ratio: total / Math.max(parse, 1),
-            target: label === '10 MB' ? { atMost: 6 } : undefined,
+            target: goal({ atMost: label === '10 MB' ? 6 : 8 }),
           }),
     });
     table.note(
@@ -221,14 +224,18 @@ export const deviceBench: BenchSuite = async (table) => {
       const baseline = await runs({ scenario: { ...rest, steps: [{ expect: HUB }] } });
       const peak = medianOf(results, (r) => r.end.peakBytes ?? NaN);
       const before = medianOf(baseline, (r) => r.end.peakBytes ?? NaN);
+      const overHub = (peak - before) / 1e6;
       table.add({
         name: 'device peak memory of the 10 MB lessons list, over the hub',
-        median: (peak - before) / 1e6,
+        median: overHub,
         unit: 'MB',
+        ratio: overHub / MEMORY_GOAL_MB,
+        target: goal({ atMost: 1 }),
       });
       table.note(
         `device memory: ${(peak / 1e6).toFixed(1)} MB at the peak of the 10 MB list, ` +
-          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone`,
+          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone; its goal ` +
+          `${MEMORY_GOAL_MB} MB over the hub`,
       );
     }
   }
