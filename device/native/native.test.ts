@@ -254,7 +254,7 @@ describe('the fetch module', () => {
     expect(streamed.events[1]).toEqual(['didFailWithError', 'stream was reset: CANCEL']);
   });
 
-  it('hands a body arriving over time to the stream as Android does: what came first as one piece, then each read', async () => {
+  it('hands an arriving body over as Android does: what came before reading as one piece, then each read', async () => {
     // 28 bytes in reads of 8, one every 5 ms: two reads have come when the app starts reading.
     const paced = device({ status: 200, body: BODY, pace: { bytes: 8, everyMs: 5 } });
     const started = paced.start();

@@ -43,8 +43,8 @@ export interface Host {
 
 /**
  * Every TurboModule that the bundle asks `__turboModuleProxy` for, by name. The constants are
- * those that the Android modules of the installed React Native return (ReactAndroid); the methods answer
- * as they do there, so far as a phone without a screen to draw on can.
+ * those that the Android modules of the installed React Native return (ReactAndroid); the
+ * methods answer as they do there, so far as a phone without a screen to draw on can.
  */
 export function turboModules(host: Host): Map<string, Module> {
   const { clock, failures, stores } = host;
