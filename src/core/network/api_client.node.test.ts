@@ -32,7 +32,7 @@ const browserClient = () => {
   let Client: typeof ApiClient | undefined;
   jest.isolateModules(() => {
     jest.doMock('./transport', () => jest.requireActual('./transport.web'));
-    Client = (require('./api_client') as typeof import('./api_client')).ApiClient;
+    Client = jest.requireActual<typeof import('./api_client')>('./api_client').ApiClient;
   });
   return { api: new Client!(new TokenStore(new MemoryStore(), new MemoryStore()), server.origin) };
 };
