@@ -313,6 +313,21 @@ describe('a list that fails', () => {
     await visibleText(page, `Error: Exception: ${refusal.message}`).waitFor();
   });
 
+  // The sign-in screen shows a failure as it is; a list, after "Error: ".
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['a sign-in', '/auth/login', (page) => signIn(page, 'learner', DEMO_PASSWORD)],
+    ['a list', '/notifications/', (page) => openEntry(page, 'Notifications')],
+  ])('names the cause of %s that fails with the browser offline', async (what, path, act) => {
+    const page = what === 'a sign-in' ? await openApp() : await signedIn();
+    await page.waitForFunction(hubBundleFetched);
+    await page.context().setOffline(true);
+
+    await act(page);
+
+    const failure = `ClientException: No network connection (the browser is offline), uri=${service().apiBase}${path}`;
+    await visibleText(page, what === 'a sign-in' ? failure : `Error: ${failure}`).waitFor();
+  });
+
   it('shows the failure of an answer that holds no list', async () => {
     const page = await signedIn({ data: { quizzes: 5 as unknown as Json[] } });
     await openEntry(page, 'Learning · Quizzes');
