@@ -1,8 +1,9 @@
 // Two kinds of test: screens and app code under the React Native preset, and code that talks
 // real HTTP on 127.0.0.1, works on files or runs other processes (files named *.node.test.ts, the
-// reference service, the scripts, the test warm-up, the headless device, the browser tests) under
-// plain Node, where the global fetch is Node's own. Screen tests named *.android.test.tsx run
-// under the preset's Android variant, with Android's platform modules, for what TalkBack reads.
+// reference service, the scripts, the test warm-up, the headless device, the bench's table, the
+// browser tests) under plain Node, where the global fetch is Node's own. Screen tests named
+// *.android.test.tsx run under the preset's Android variant, with Android's platform modules, for
+// what TalkBack reads.
 const expoPreset = require('jest-expo/jest-preset');
 
 const { jestModuleNameMapper } = require('./paper_icons.config');
@@ -20,6 +21,7 @@ const nodeTests = [
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/jest-warm-up/**/*.test.ts',
   '<rootDir>/device/**/*.test.ts',
+  '<rootDir>/bench/**/*.test.ts',
 ];
 
 module.exports = {

@@ -11,7 +11,7 @@ import { REPO } from '../device/export_cache';
 import { readRun, runOnDevice, VM_FLAGS, type DeviceRun } from '../device/device_run';
 import { bodyText } from './bodies';
 import { median } from './interleave';
-import type { BenchSuite } from './table';
+import { goal, type BenchSuite } from './table';
 
 const run = promisify(execFile);
 
@@ -21,6 +21,8 @@ const SESSION = { secure: { access_token: 'bench' } };
 const JSON_TYPE = { 'content-type': 'application/json' };
 const SIGN_IN = 'تسجيل الدخول';
 const HUB = 'TARVO ESP - Modules';
+// What opening the 10 MB lessons list may add to the app's memory, in MB.
+const MEMORY_GOAL_MB = 40;
 
 async function runs(input: Omit<DeviceInput, 'timings'>): Promise<DeviceRun[]> {
   const out: DeviceRun[] = [];
@@ -36,13 +38,27 @@ async function runs(input: Omit<DeviceInput, 'timings'>): Promise<DeviceRun[]> {
   return out;
 }
 
-/** The lessons browser answered with `body`: from the tap on the hub's row to its first row. */
-function lessonsScenario(body: string) {
+// 4 MB/s as OkHttp hands a body over on Android: one read of its buffer, which gives 8 KB at
+// most, every 2.048 ms of the device's clock.
+const FOUR_MB_A_SECOND = { bytes: 8192, everyMs: 2.048 };
+
+/**
+ * The lessons browser answered with `body`, whole or arriving at `pace`: from the tap on the
+ * hub's row to its first row.
+ */
+function lessonsScenario(body: string, pace?: typeof FOUR_MB_A_SECOND) {
   const first = (JSON.parse(body) as { data: { lessons: { title: string }[] } }).data.lessons[0];
   return {
     storage: SESSION,
     answers: [
-      { method: 'GET', path: '/api/v1/content/lessons', status: 200, headers: JSON_TYPE, body },
+      {
+        method: 'GET',
+        path: '/api/v1/content/lessons',
+        status: 200,
+        headers: JSON_TYPE,
+        body,
+        ...(pace === undefined ? {} : { pace }),
+      },
     ],
     steps: [{ expect: HUB }, { tap: 'Content · Lessons' }, { expect: String(first.title) }],
   };
@@ -79,6 +95,8 @@ interface TapTimes {
   network: number;
   /** The body taken to the first row shown: decoding, reading and the rows' first render. */
   afterBody: number;
+  /** The body's last byte delivered to the first row shown. */
+  afterLastByte: number;
 }
 
 function tapTimes(result: DeviceRun, tapStep: number): TapTimes {
@@ -96,6 +114,7 @@ function tapTimes(result: DeviceRun, tapStep: number): TapTimes {
     toRequest: sent - tapAt,
     network: taken - sent,
     afterBody: shownAt - taken,
+    afterLastByte: shownAt - (request?.lastByteMs ?? NaN),
   };
 }
 
@@ -159,7 +178,8 @@ export const deviceBench: BenchSuite = async (table) => {
     name: 'device cold start: start to the sign-in screen',
     median: coldMs,
     ratio: coldMs / blankMs,
-    target: { atMost: 1.5 },
+    // Far from reached: the app's modules alone take several times the blank app's whole start.
+    target: goal({ atMost: 1.5 }),
   });
 
   // The same waits that a JavaScript-driven animation was found to starve in the web build: a
@@ -205,7 +225,7 @@ export const deviceBench: BenchSuite = async (table) => {
         ? {}
         : {
             ratio: total / Math.max(parse, 1),
-            target: label === '10 MB' ? { atMost: 6 } : undefined,
+            target: goal({ atMost: label === '10 MB' ? 6 : 8 }),
           }),
     });
     table.note(
@@ -214,21 +234,46 @@ export const deviceBench: BenchSuite = async (table) => {
         `${median(times.map((t) => t.afterBody)).toFixed(0)} ms` +
         (parse === undefined ? '' : `; JSON.parse of the same text ${parse} ms`),
     );
-    if (label === '10 MB') {
+    if (label === '10 MB' && parse !== undefined) {
+      // The same body arriving over time: what is left after its last byte is what the app could
+      // not do while the network delivered.
+      const arriving = (await runs({ scenario: lessonsScenario(body, FOUR_MB_A_SECOND) })).map(
+        (r) => tapTimes(r, 1),
+      );
+      const afterLastByte = median(arriving.map((t) => t.afterLastByte));
+      table.add({
+        name: 'device tap to first row, lessons 10 MB arriving at 4 MB/s, after the last byte',
+        median: afterLastByte,
+        ratio: afterLastByte / Math.max(parse, 1),
+        target: goal({ atMost: 2 }),
+      });
+      const bytes = new TextEncoder().encode(body).length;
+      const perMs = FOUR_MB_A_SECOND.bytes / FOUR_MB_A_SECOND.everyMs;
+      table.note(
+        `device lessons 10 MB arriving at 4 MB/s: ${Math.ceil(bytes / FOUR_MB_A_SECOND.bytes)} ` +
+          `reads over ${(bytes / perMs).toFixed(0)} ms of the device's clock; tap to first row ` +
+          `${median(arriving.map((t) => t.total)).toFixed(0)} ms of real time, the last byte to ` +
+          `it ${afterLastByte.toFixed(0)} ms`,
+      );
+
       // The same answers with no tap: the harness's copies of the body, the hub and the runtime,
       // which the list's figure leaves out.
       const { steps: _steps, ...rest } = lessonsScenario(body);
       const baseline = await runs({ scenario: { ...rest, steps: [{ expect: HUB }] } });
       const peak = medianOf(results, (r) => r.end.peakBytes ?? NaN);
       const before = medianOf(baseline, (r) => r.end.peakBytes ?? NaN);
+      const overHub = (peak - before) / 1e6;
       table.add({
         name: 'device peak memory of the 10 MB lessons list, over the hub',
-        median: (peak - before) / 1e6,
+        median: overHub,
         unit: 'MB',
+        ratio: overHub / MEMORY_GOAL_MB,
+        target: goal({ atMost: 1 }),
       });
       table.note(
         `device memory: ${(peak / 1e6).toFixed(1)} MB at the peak of the 10 MB list, ` +
-          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone`,
+          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone; its goal ` +
+          `${MEMORY_GOAL_MB} MB over the hub`,
       );
     }
   }

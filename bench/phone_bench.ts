@@ -92,7 +92,7 @@ async function phoneRun(
 }
 
 /**
- * Adds the sign-in, reload and hub-tap rows at a phone's speed (targets 1.5 s, 1.5 s, 0.5 s)
+ * Adds the sign-in, reload and hub-tap rows at a phone's speed (targets 0.7 s, 0.8 s, 0.5 s)
  * and, for the record, at the machine's own, the service's answer to the sign-in set aside there
  * (target 0.5 s each): the median of `RUNS` fresh profiles each.
  */
@@ -129,8 +129,8 @@ export async function phoneRows(
     }
     const prefix = `web · CPU ${rate}× slower`;
     for (const [label, value, limit] of [
-      ['sign-in tap to hub', of((run) => run.signIn), 1500],
-      ['reload to hub', of((run) => run.reload), 1500],
+      ['sign-in tap to hub', of((run) => run.signIn), 700],
+      ['reload to hub', of((run) => run.reload), 800],
       [`hub tap to list`, of((run) => run.list), 500],
     ] as const) {
       table.add({

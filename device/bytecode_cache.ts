@@ -18,6 +18,7 @@ import { HERMESC } from '../scripts/hermes_toolchain';
 import { androidBundle, DEVICE_CACHE, REPO } from './export_cache';
 import { androidFeatureFlags } from './feature_flags';
 import { nativeSide } from './native_side';
+import { androidReactNativeVersion } from './react_native_version';
 
 const run = promisify(execFile);
 
@@ -73,8 +74,9 @@ export async function compile(input: DeviceInput): Promise<string> {
   const [bundle, native] = await Promise.all([input.bundle ?? androidBundle(), nativeSide()]);
   const appConfig = JSON.parse(await readFile(path.join(REPO, 'app.json'), 'utf8')).expo;
   const featureFlags = await androidFeatureFlags();
+  const reactNativeVersion = await androidReactNativeVersion();
   const { bundle: _bundle, ...rest } = input;
-  const full = { ...rest, appConfig, featureFlags };
+  const full = { ...rest, appConfig, featureFlags, reactNativeVersion };
   const source = `var DEVICE_INPUT = ${JSON.stringify(full)};\n${native}\n${await readFile(bundle, 'utf8')}`;
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 24);
   let out = compiling.get(digest);

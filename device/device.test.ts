@@ -140,6 +140,16 @@ const SCENARIOS: [string, Check][] = [
     },
   ],
   [
+    'list_arriving',
+    (run) => {
+      // Read by read, a byte at a time through every character and escape, or 8 KB at a time,
+      // the list shows the same rows; a break between reads shows the cut (the step's expect).
+      const rows = page('Quizzes', 'الكسور', 'عشرة أسئلة 😀', 'Verbs "2"', 'verbs-1', '3');
+      expect(run.steps[2].screen).toEqual(rows);
+      expect(run.steps.at(-1)?.screen).toEqual(rows);
+    },
+  ],
+  [
     'json_areas',
     (run, scenario) => {
       expect(shownAt(run, scenario, 'Progress')).toEqual(

@@ -14,6 +14,8 @@ describe('the scenario check', () => {
         { method: 'GET', path: '/f', fault: 'dns' },
         { ...answer, body: '{"a":1}', cutAfter: 6, cutAs: 'reset' },
         { ...answer, bodyBase64: 'gAAA', cutAfter: 0 },
+        { ...answer, body: '{"a":1}', pace: { bytes: 8192, everyMs: 2.048 } },
+        { ...answer, body: '{"a":1}', pace: { bytes: 1, everyMs: 0 }, cutAfter: 3 },
       ],
       steps: [{ expect: 'a' }, { tap: 'b' }, { type: { label: 'c', text: '' } }, { back: true }],
     };
@@ -133,6 +135,46 @@ describe('the scenario check', () => {
       'a kind of cut with no cut',
       withAnswer({ body: '{}', cutAs: 'eof' }),
       'answer 2 needs "cutAfter"',
+    ],
+    ['a pace as a number', withAnswer({ pace: 4 }), 'answer 2 "pace" must be an object, not 4'],
+    [
+      'a pace of no bytes',
+      withAnswer({ pace: { bytes: 0, everyMs: 1 } }),
+      'answer 2 "pace"."bytes" must be a whole number of bytes from 1 to 8192, not 0',
+    ],
+    [
+      'a read larger than OkHttp gives',
+      withAnswer({ pace: { bytes: 8193, everyMs: 1 } }),
+      '"pace"."bytes" must be a whole number of bytes from 1 to 8192, not 8193',
+    ],
+    [
+      'a pace of part of a byte',
+      withAnswer({ pace: { bytes: 1.5, everyMs: 1 } }),
+      '"pace"."bytes" must be a whole number',
+    ],
+    [
+      'a pace back in time',
+      withAnswer({ pace: { bytes: 8, everyMs: -1 } }),
+      'answer 2 "pace"."everyMs" must be a number of milliseconds, 0 or more, not -1',
+    ],
+    [
+      'a pace in words',
+      withAnswer({ pace: { bytes: 8, everyMs: '2ms' } }),
+      '"pace"."everyMs" must be a number of milliseconds, 0 or more, not "2ms"',
+    ],
+    ['a pace with no time', withAnswer({ pace: { bytes: 8 } }), 'answer 2 "pace" needs "everyMs"'],
+    [
+      'a pace with a stray key',
+      withAnswer({ pace: { bytes: 8, everyMs: 1, jitter: 1 } }),
+      'answer 2 "pace" has no key "jitter" (it takes "bytes", "everyMs")',
+    ],
+    [
+      'a pace beside a fault',
+      {
+        answers: [{ method: 'GET', path: '/', fault: 'dns', pace: { bytes: 8, everyMs: 1 } }],
+        steps: [],
+      },
+      'answer 1 has both "pace" and "fault"',
     ],
     ['steps as an object', { steps: { tap: 'a' } }, '"steps" must be a list'],
     [

@@ -12,8 +12,18 @@ export type Fault = 'dns' | 'refused' | 'reset' | 'closed' | 'tls' | 'stall';
 export type Cut = 'eof' | 'reset';
 
 /**
+ * A body arriving over time, as OkHttp's reads of it hand it to expo/fetch on Android: `bytes`
+ * at each read, one read every `everyMs` of the device's clock.
+ */
+export interface Pace {
+  bytes: number;
+  everyMs: number;
+}
+
+/**
  * One answer of a scenario's table, matched by method and by the path as sent, query included:
- * a status, headers and body, cut short after `cutAfter` bytes where given, or a `fault`.
+ * a status, headers and body, arriving at a `pace` where given (else at once), cut short after
+ * `cutAfter` bytes where given, or a `fault`.
  */
 export interface Answer {
   method: string;
@@ -25,6 +35,7 @@ export interface Answer {
   fault?: Fault;
   cutAfter?: number;
   cutAs?: Cut;
+  pace?: Pace;
 }
 
 /** A request as the app sent it, for the step's line of output. */
@@ -33,8 +44,12 @@ export interface SentRequest {
   url: string;
   headers: Record<string, string>;
   body: string | null;
-  /** Only with `--timings`: real ms since the bundle started, when it was sent and when the app took its body. */
+  /**
+   * Only with `--timings`: real ms since the bundle started, when it was sent, when the body's
+   * last byte was handed to the app and when the app took the whole body.
+   */
   sentMs?: number;
+  lastByteMs?: number;
   bodyTakenMs?: number;
 }
 
@@ -198,6 +213,28 @@ const CUTS: readonly Cut[] = ['eof', 'reset'];
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+// One read of OkHttp's buffer gives at most one segment of Okio's, 8 KB: `exhausted()` asks
+// the body's source for that much whenever the buffer is empty, and the pump takes it all.
+const MOST_BYTES_A_READ = 8192;
+
+const PACE_FIELDS: Fields<Pace> = {
+  bytes: {
+    rule: must(
+      `a whole number of bytes from 1 to ${MOST_BYTES_A_READ}`,
+      (value) =>
+        Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MOST_BYTES_A_READ,
+    ),
+    required: true,
+  },
+  everyMs: {
+    rule: must(
+      'a number of milliseconds, 0 or more',
+      (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0,
+    ),
+    required: true,
+  },
+};
+
 const STORAGE_FIELDS: Fields<StoreContents> = {
   secure: { rule: textMap },
   keyValue: { rule: textMap },
@@ -232,7 +269,7 @@ const ANSWER_FIELDS: Fields<Answer> = {
   },
   fault: {
     rule: oneOf(FAULTS),
-    excludes: ['status', 'headers', 'body', 'bodyBase64', 'cutAfter', 'cutAs'],
+    excludes: ['status', 'headers', 'body', 'bodyBase64', 'cutAfter', 'cutAs', 'pace'],
   },
   // A cut falls inside the body (answerRule).
   cutAfter: {
@@ -243,6 +280,7 @@ const ANSWER_FIELDS: Fields<Answer> = {
     required: (answer) => answer.cutAs !== undefined,
   },
   cutAs: { rule: oneOf(CUTS) },
+  pace: { rule: record(PACE_FIELDS) },
 };
 
 /** The bytes of an answer's body, from either form. */

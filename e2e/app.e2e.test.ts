@@ -121,6 +121,17 @@ describe('signing in', () => {
     expect(stored).not.toContain('"extractable":true');
   });
 
+  it('fetches the hub while the form waits, and opens it from the tap without a spinner between', async () => {
+    const page = await openApp();
+    await page.waitForFunction(hubBundleFetched);
+    await page.evaluate(WATCH_FOR_SPINNER);
+
+    await signIn(page, 'learner', DEMO_PASSWORD);
+    await pageTitle(page, HUB_TITLE).waitFor();
+
+    expect(await page.evaluate('window.__spinnerShown')).toBe(false);
+  });
+
   // A render that an animation keeps restarting shows on a slow processor only: it held a
   // sign-in for tens of seconds there and for a fraction of one here. The bench times it; this
   // bound is loose enough for a loaded machine and far below what that fault costs.
@@ -302,6 +313,21 @@ describe('a list that fails', () => {
     await visibleText(page, `Error: Exception: ${refusal.message}`).waitFor();
   });
 
+  // The sign-in screen shows a failure as it is; a list, after "Error: ".
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['a sign-in', '/auth/login', (page) => signIn(page, 'learner', DEMO_PASSWORD)],
+    ['a list', '/notifications/', (page) => openEntry(page, 'Notifications')],
+  ])('names the cause of %s that fails with the browser offline', async (what, path, act) => {
+    const page = what === 'a sign-in' ? await openApp() : await signedIn();
+    await page.waitForFunction(hubBundleFetched);
+    await page.context().setOffline(true);
+
+    await act(page);
+
+    const failure = `ClientException: No network connection (the browser is offline), uri=${service().apiBase}${path}`;
+    await visibleText(page, what === 'a sign-in' ? failure : `Error: ${failure}`).waitFor();
+  });
+
   it('shows the failure of an answer that holds no list', async () => {
     const page = await signedIn({ data: { quizzes: 5 as unknown as Json[] } });
     await openEntry(page, 'Learning · Quizzes');
@@ -381,4 +407,18 @@ const DUMP_BROWSER_STORAGE = `(async () => {
     sessionStorage: Object.entries(sessionStorage),
     databases,
   });
+})()`;
+
+/** Whether the page has fetched the hub's bundle, which the web build makes apart from its own. */
+const hubBundleFetched = () =>
+  performance
+    .getEntriesByType('resource')
+    .some((entry) => /\/ApiHubScreen-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname));
+
+/** From now on, `window.__spinnerShown` tells whether a progress spinner was ever drawn. */
+const WATCH_FOR_SPINNER = `(() => {
+  window.__spinnerShown = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[role="progressbar"]') !== null) window.__spinnerShown = true;
+  }).observe(document.body, { childList: true, subtree: true });
 })()`;

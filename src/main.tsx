@@ -10,7 +10,7 @@ import { AuthGate } from './app/auth_gate';
 import { newTokenStore } from './app/service_locator';
 import { presumedSignedOut, rememberSession } from './app/session_hint';
 import { startApp } from './app/start_app';
-import { HubOnDemand } from './Screens/api/hub_on_demand';
+import { HubOnDemand, prefetchHub } from './Screens/api/hub_on_demand';
 import { TarvoLoginScreen } from './Screens/auth/TarvoLoginScreen';
 import { ToastHost } from './Screens/Toast';
 import { paperSettings } from './Screens/icons/paper_icons';
@@ -81,6 +81,8 @@ export function main(): void {
     I18nManager.allowRTL(false);
     I18nManager.forceRTL(false);
   }
+  // A visit that finds a session stored opens on the hub: fetched while the gate reads the store.
+  if (!presumedSignedOut()) prefetchHub('now');
   startApp(MyApp);
 }
 

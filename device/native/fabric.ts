@@ -3,6 +3,10 @@
  * renderer creates and clones shadow nodes and commits a root's children; this one keeps the last
  * committed tree of every root, with each node's component name and props, so that the screen can
  * be read, and sends events back through the handler the renderer registers.
+ *
+ * It holds no node that Fabric would have released. There a shadow node lives while React or the
+ * committed tree holds it, so a node React has deleted is gone once a commit leaves it out; here
+ * the index of latest revisions and the fields' texts drop every tag that a commit leaves out.
  */
 export type Props = Record<string, unknown>;
 
@@ -42,8 +46,22 @@ export class FabricUIManager {
   commits = 0;
   onCommit: (rootTag: number) => void = () => undefined;
 
-  /** The global object as the renderer reaches it. */
-  binding(): Record<string, unknown> {
+  /**
+   * The global object as the renderer reaches it: `onMissing` hears of every method asked for
+   * that it lacks, as a method a newer React Native calls would be.
+   */
+  binding(onMissing: (name: string) => void): Record<string, unknown> {
+    const methods = this.methods();
+    return new Proxy(methods, {
+      get: (target, name) => {
+        if (typeof name === 'string' && !(name in target)) onMissing(name);
+        return Reflect.get(target, name);
+      },
+    });
+  }
+
+  /** The methods of the binding, as UIManagerBinding.cpp names them. */
+  methods(): Record<string, unknown> {
     return {
       createNode: (
         tag: number,
@@ -146,6 +164,7 @@ export class FabricUIManager {
     return node;
   }
 
+  /** Indexes the committed trees, and forgets every tag they no longer hold. */
   private _index(): void {
     const parents = new Map<number, ShadowNode | null>();
     const walk = (node: ShadowNode, parent: ShadowNode | null) => {
@@ -154,6 +173,9 @@ export class FabricUIManager {
     };
     for (const children of this.roots.values()) for (const child of children) walk(child, null);
     this._parents = parents;
+    for (const tags of [this._latest, this.fieldTexts]) {
+      for (const tag of tags.keys()) if (!parents.has(tag)) tags.delete(tag);
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 // The native side of the headless device: run in the VM before the app's bundle, it installs
 // what the Android host installs in a bridgeless React Native 0.85 runtime, then, once the bundle
 // has registered the app, starts it as the host does and plays the scenario's steps.
+import type { ReactNativeVersion } from '../react_native_version';
 import type { Scenario } from '../scenario_format';
 import { cleartextPolicy } from './cleartext';
 import { Clock, hostTimers } from './clock';
@@ -17,6 +18,7 @@ declare const DEVICE_INPUT: {
   scenario: Scenario;
   timings: boolean;
   featureFlags: Record<string, boolean | number | string>;
+  reactNativeVersion: ReactNativeVersion;
   appConfig: object;
 };
 
@@ -60,6 +62,7 @@ const modules = turboModules({
   stores,
   fabric,
   featureFlags: DEVICE_INPUT.featureFlags,
+  reactNativeVersion: DEVICE_INPUT.reactNativeVersion,
   onDefaultBack: () => driver.closeApp(),
 });
 g.__turboModuleProxy = (name: string) => {
@@ -86,7 +89,9 @@ g.expo = expoGlobal(
 );
 
 g.RN$Bridgeless = true;
-g.nativeFabricUIManager = fabric.binding();
+g.nativeFabricUIManager = fabric.binding((name) =>
+  failures.add('missing native module', `nativeFabricUIManager.${name}`),
+);
 g.nativePerformanceNow = () => clock.now;
 // React Native's console writes here; level 3 is console.error.
 g.nativeLoggingHook = (message: string, level: number) => {

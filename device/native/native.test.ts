@@ -1,8 +1,11 @@
 import * as fc from 'fast-check';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { cleartextPolicy } from './cleartext';
 import { Clock, hostTimers } from './clock';
 import { expoModules } from './expo_modules';
+import { FabricUIManager, type Props, type ShadowNode } from './fabric';
 import { Failures } from './failures';
 import { Network, pathOf, type Exchange } from './network';
 import { seededStores } from './storage';
@@ -114,6 +117,51 @@ describe('the native side', () => {
 
 type Timers = ReturnType<typeof hostTimers>;
 
+// The collector, to see what the UI manager still holds.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+describe('the Fabric UI manager', () => {
+  interface Binding {
+    createNode(tag: number, name: string, root: number, props: Props, handle: object): ShadowNode;
+    createChildSet(root: number): ShadowNode[];
+    appendChildToSet(set: ShadowNode[], child: ShadowNode): void;
+    completeRoot(root: number, set: ShadowNode[]): void;
+  }
+
+  it('lets go of the nodes React deleted, as Fabric releases them, and of their fields’ texts', async () => {
+    const fabric = new FabricUIManager();
+    const ui = fabric.methods() as unknown as Binding;
+    const commit = (...nodes: ShadowNode[]) => {
+      const set = ui.createChildSet(1);
+      for (const node of nodes) ui.appendChildToSet(set, node);
+      ui.completeRoot(1, set);
+    };
+    const kept = ui.createNode(2, 'RCTView', 1, {}, {});
+    // Made in a scope of its own, so that only the UI manager can still hold the field.
+    const released = (() => {
+      const field = ui.createNode(3, 'AndroidTextInput', 1, { text: 'a' }, {});
+      fabric.fieldTexts.set(3, { text: 'typed', eventCount: 1 });
+      commit(kept, field);
+      return new WeakRef(field);
+    })();
+    commit(kept);
+    // A weak reference keeps its target until the task that made it has ended.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(released.deref()).toBeUndefined();
+    expect([...fabric.fieldTexts.keys()]).toEqual([]);
+    expect(fabric.roots.get(1)).toEqual([kept]);
+  });
+
+  it('names a method asked for that it lacks', () => {
+    const missing: string[] = [];
+    const ui = new FabricUIManager().binding((name) => missing.push(name));
+    expect([typeof ui.createNode, typeof ui.cloneNode]).toEqual(['function', 'undefined']);
+    expect(missing).toEqual(['cloneNode']);
+  });
+});
+
 // expo/fetch's native side as NativeResponse.kt keeps it, driven as FetchResponse drives it.
 describe('the fetch module', () => {
   const LIST = '/api/v1/learning/quizzes';
@@ -204,6 +252,38 @@ describe('the fetch module', () => {
       'readyForJSFinalization',
     ]);
     expect(streamed.events[1]).toEqual(['didFailWithError', 'stream was reset: CANCEL']);
+  });
+
+  it('hands an arriving body over as Android does: what came before reading as one piece, then each read', async () => {
+    // 28 bytes in reads of 8, one every 5 ms: two reads have come when the app starts reading.
+    const paced = device({ status: 200, body: BODY, pace: { bytes: 8, everyMs: 5 } });
+    const started = paced.start();
+    await paced.advance(100);
+    await started;
+    await paced.advance(5);
+    expect(paced.events).toEqual([]);
+    await Promise.all([paced.response.startStreaming(), paced.advance(0)]);
+    await paced.advance(100);
+    const pieces = paced.events.filter(([name]) => name === 'didReceiveResponseData');
+    expect(pieces.map(([, bytes]) => (bytes as Uint8Array).length)).toEqual([16, 8, 4]);
+    expect(paced.events.slice(3).map(([name]) => name)).toEqual([
+      'didComplete',
+      'readyForJSFinalization',
+    ]);
+    const text = pieces.map(([, bytes]) => Buffer.from(bytes as Uint8Array).toString()).join('');
+    expect(text).toBe(BODY);
+
+    // Read whole, the body is there only once its last read has come.
+    const whole = device({ status: 200, body: BODY, pace: { bytes: 8, everyMs: 5 } });
+    const wholeStarted = whole.start();
+    await whole.advance(100);
+    await wholeStarted;
+    let read: string | undefined;
+    void whole.response.arrayBuffer().then((body) => (read = new TextDecoder().decode(body)));
+    await whole.advance(10);
+    expect(read).toBeUndefined();
+    await whole.advance(5);
+    expect(read).toBe(BODY);
   });
 
   it.each([

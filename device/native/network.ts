@@ -1,7 +1,10 @@
 import { utf8Text } from './utf8';
 import type { Clock } from './clock';
 import type { Failures } from './failures';
-import type { Answer, Cut, Fault, SentRequest } from '../scenario_format';
+import type { Answer, Cut, Fault, Pace, SentRequest } from '../scenario_format';
+
+/** The OkHttp that React Native ships, whose exceptions' classes and texts are played here. */
+export const OKHTTP_VERSION = '4.9.2';
 
 /** A Java exception as Android's side reports it: its class and its message. */
 export interface JavaException {
@@ -62,7 +65,7 @@ export function targetOf(url: string): Target {
 const RESOLVED = '203.0.113.7';
 
 /**
- * The exception OkHttp 4.9 (React Native 0.85's) ends a call with for each fault, on Android's
+ * The exception OkHttp (`OKHTTP_VERSION`) ends a call with for each fault, on Android's
  * platform: its class and message. A plain-http address speaks HTTP/1.1, an https one HTTP/2,
  * as OkHttp chooses by ALPN.
  */
@@ -194,19 +197,47 @@ export class Network {
       const taken = () => {
         if (this._since !== null) sent.bodyTakenMs = this._since();
       };
+      const whole = answer.cutAfter === undefined;
       exchange.response(answer.status ?? 200, Object.entries(answer.headers ?? {}));
-      if (answer.cutAfter === undefined) {
-        if (bytes.length > 0) exchange.data(bytes);
-        this._taken.set(exchange, taken);
-        exchange.complete();
-        return;
-      }
-      if (answer.cutAfter > 0) exchange.data(bytes.subarray(0, answer.cutAfter));
-      // The rest would have come on the next round trip; the connection breaks instead.
-      this._clock.schedule(ROUND_TRIP_MS, () =>
-        exchange.broken(cutException(answer.cutAs ?? 'eof', target)),
-      );
+      this._arrive(bytes.subarray(0, answer.cutAfter ?? bytes.length), answer.pace, exchange, {
+        lastByte: () => {
+          if (whole && this._since !== null) sent.lastByteMs = this._since();
+        },
+        end: () => {
+          if (whole) {
+            this._taken.set(exchange, taken);
+            exchange.complete();
+            return;
+          }
+          // The rest would have come on the next round trip; the connection breaks instead.
+          this._clock.schedule(ROUND_TRIP_MS, () =>
+            exchange.broken(cutException(answer.cutAs ?? 'eof', target)),
+          );
+        },
+      });
     });
+  }
+
+  /**
+   * Hands `body` to the exchange: whole with the headers, or read by read at `pace`, the first
+   * read with the headers and each next one `everyMs` after it, as OkHttp's source gives it.
+   * `lastByte` comes just before the read that ends it, `end` after it.
+   */
+  private _arrive(
+    body: Uint8Array,
+    pace: Pace | undefined,
+    exchange: Exchange,
+    on: { lastByte: () => void; end: () => void },
+  ): void {
+    const size = pace?.bytes ?? body.length;
+    const read = (from: number) => {
+      const to = Math.min(from + size, body.length);
+      if (to === body.length) on.lastByte();
+      if (to > from) exchange.data(body.subarray(from, to));
+      if (to === body.length) on.end();
+      else this._clock.schedule(pace?.everyMs ?? 0, () => read(to));
+    };
+    read(0);
   }
 
   /** Called by the native side when the app has the whole body of `exchange`, for `--timings`. */

@@ -1,4 +1,5 @@
 import { vm } from './vm';
+import type { ReactNativeVersion } from '../react_native_version';
 import type { Clock } from './clock';
 import { WINDOW, type FabricUIManager } from './fabric';
 import type { Failures } from './failures';
@@ -32,6 +33,8 @@ export interface Host {
   fabric: FabricUIManager;
   /** React Native's feature flags as the Android host sets them, by name. */
   featureFlags: Record<string, boolean | number | string>;
+  /** The version the Android host announces, as its ReactNativeVersion.kt says. */
+  reactNativeVersion: ReactNativeVersion;
   /** The hardware back press that the app did not take: Android finishes the activity. */
   onDefaultBack: () => void;
   failures: Failures;
@@ -40,8 +43,8 @@ export interface Host {
 
 /**
  * Every TurboModule that the bundle asks `__turboModuleProxy` for, by name. The constants are
- * those that the Android modules of React Native 0.85 return (ReactAndroid); the methods answer
- * as they do there, so far as a phone without a screen to draw on can.
+ * those that the Android modules of the installed React Native return (ReactAndroid); the
+ * methods answer as they do there, so far as a phone without a screen to draw on can.
  */
 export function turboModules(host: Host): Map<string, Module> {
   const { clock, failures, stores } = host;
@@ -70,7 +73,7 @@ export function turboModules(host: Host): Map<string, Module> {
       'PlatformConstants',
       constants({
         isTesting: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        reactNativeVersion: host.reactNativeVersion,
         Version: 36,
         Release: '16',
         Serial: 'unknown',

@@ -1,5 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useReducer, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import {
   Animated,
   Dimensions,
@@ -16,7 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
 import { rememberSession } from '../../app/session_hint';
-import { HubOnDemand } from '../api/hub_on_demand';
+import { HubOnDemand, prefetchHub } from '../api/hub_on_demand';
 import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
 import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
@@ -117,6 +124,9 @@ export function TarvoLoginScreen(): ReactElement {
   // Set at once on a tap, so that a second tap landing before the disabled button is drawn
   // cannot start a second sign-in.
   const inFlight = useRef(false);
+  // The hub is what a sign-in opens: fetched while the learner types, a tap waits only for the
+  // service and the hub's drawing.
+  useEffect(() => prefetchHub('when idle'), []);
 
   async function _doLogin(): Promise<void> {
     if (inFlight.current) return;

@@ -28,6 +28,16 @@ const clientWith = (stored: Record<string, string> = {}, base = server.origin) =
   return { api: new ApiClient(new TokenStore(secure, keyValue), base), secure, keyValue };
 };
 
+/** A client as the web build makes it, over the browser's transport. */
+const browserClient = () => {
+  let Client: typeof ApiClient | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./transport', () => jest.requireActual('./transport.web'));
+    Client = jest.requireActual<typeof import('./api_client')>('./api_client').ApiClient;
+  });
+  return { api: new Client!(new TokenStore(new MemoryStore(), new MemoryStore()), server.origin) };
+};
+
 const lastRequest = () => server.requests[server.requests.length - 1];
 
 describe('requests', () => {
@@ -502,11 +512,14 @@ describe('transport failures', () => {
   });
 
   // Android's stream ends as if whole when the break came before the body was asked for; only
-  // the declared length tells. A compressed body's length is not the one received.
+  // the declared length tells. A compressed body's length is not the one received. A browser's
+  // reading fails on a cut body by itself, and shows the page a compressed answer from another
+  // origin with its Content-Length but without its Content-Encoding.
   it.each([
-    ['fails', {}, 'rejects'],
-    ['takes a compressed body whatever the length', { 'content-encoding': 'gzip' }, 'resolves'],
-  ] as const)('%s when fewer bytes arrive than declared', async (_, extra, outcome) => {
+    ['fails', clientWith, {}, 'rejects'],
+    ['takes a compressed body', clientWith, { 'content-encoding': 'gzip' }, 'resolves'],
+    ['in a browser takes a body', browserClient, {}, 'resolves'],
+  ] as const)('%s when fewer bytes arrive than declared', async (_, client, extra, outcome) => {
     const received = new TextEncoder().encode('{}');
     const response = new Response(received, {
       status: 200,
@@ -514,7 +527,7 @@ describe('transport failures', () => {
     });
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
     try {
-      const result = clientWith().api.get('/learning/quizzes', false);
+      const result = client().api.get('/learning/quizzes', false);
       if (outcome === 'rejects') {
         await expect(result).rejects.toThrow(
           `Connection closed by the server while reading the response, uri=${server.origin}/api/v1/learning/quizzes`,

@@ -5,7 +5,7 @@ import { readingFor, type BodyReading } from './body_value';
 import { HttpClientError, transportFailure } from './http_client_error';
 import { MAX_REDIRECTS, redirectedRequest, type OutgoingRequest } from './redirects';
 import { API_PREFIX, checkBaseAddress } from './service_address';
-import { fetchOptions, followsRedirectsItself, readBody } from './transport';
+import { endedEarly, fetchOptions, followsRedirectsItself, readBody } from './transport';
 
 /** A complete response, whatever its status. */
 export interface HttpResponse {
@@ -145,18 +145,4 @@ async function readResponse(response: Response, address: string): Promise<HttpRe
   }
   body.end();
   return { statusCode: response.status, headers, body };
-}
-
-/**
- * Whether fewer bytes came than the response declared. Android's fetch can miss a break: where
- * the body had stopped arriving before it was asked for, even its stream ends as if whole. A
- * declared length is the body's own only where nothing was unpacked on the way (OkHttp drops
- * both headers when it unpacks; Node and browsers keep Content-Encoding), and no body follows a
- * 204 or a 304 whatever length it names.
- */
-function endedEarly(response: Response, received: number): boolean {
-  if (response.status === 204 || response.status === 304) return false;
-  if (response.headers.get('content-encoding') !== null) return false;
-  const declared = response.headers.get('content-length');
-  return declared !== null && /^\d+$/.test(declared) && received < Number(declared);
 }

@@ -108,4 +108,44 @@ describe('transportFailure', () => {
   ])('passes on a failure the platform named otherwise (%s) as it was raised', (_, error) => {
     expect(transportFailure(error, ADDRESS, false)).toBe(error);
   });
+
+  describe('in a browser that says it is offline', () => {
+    let online: PropertyDescriptor | undefined;
+    beforeEach(() => {
+      online = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { onLine: false },
+        configurable: true,
+      });
+    });
+    afterEach(() => {
+      if (online === undefined) delete (globalThis as { navigator?: unknown }).navigator;
+      else Object.defineProperty(globalThis, 'navigator', online);
+    });
+
+    it.each([
+      ['the fetch', false, ''],
+      ['the reading of the body', true, ' while reading the response'],
+    ])('names that cause where %s fails without one', (_, whileReading, suffix) => {
+      const error = new TypeError('Failed to fetch');
+      const result = transportFailure(error, ADDRESS, whileReading);
+      expect(String(result)).toBe(
+        `ClientException: No network connection (the browser is offline)${suffix}, uri=${ADDRESS}`,
+      );
+      expect((result as HttpClientError).cause).toBe(error);
+    });
+
+    it.each([
+      ['a coded failure', failed({ code: 'ECONNREFUSED' }), 'Connection refused'],
+      [
+        'an Android failure',
+        android('java.net.SocketTimeoutException: timeout'),
+        'Connection timed out',
+      ],
+    ])('keeps the cause of %s', (_, error, reason) => {
+      expect(String(transportFailure(error, ADDRESS, false))).toBe(
+        `ClientException: ${reason}, uri=${ADDRESS}`,
+      );
+    });
+  });
 });

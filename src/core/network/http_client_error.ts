@@ -43,8 +43,9 @@ const CONNECTION_FAILURES: ReadonlyMap<string, string> = new Map(
  * What a failure of `fetch` (or of reading its body) becomes. A connection or protocol failure
  * that the platform names by a code, or on Android by its exception, becomes an HttpClientError
  * naming the cause; one that the platform does not classify at all (a browser's "Failed to
- * fetch") becomes one too, with the platform's words as the reason; anything else the platform
- * did name (a failed TLS handshake, say) is passed on as it was raised.
+ * fetch") becomes one too, with the platform's words as the reason, or that the browser is
+ * offline where it says so; anything else the platform did name (a failed TLS handshake, say) is
+ * passed on as it was raised.
  */
 export function transportFailure(error: unknown, address: string, whileReading: boolean): unknown {
   const suffix = whileReading ? ' while reading the response' : '';
@@ -83,6 +84,14 @@ const JAVA_FAILURES: ReadonlyMap<string, string> = new Map(
   }),
 );
 
+// A browser names no cause of a failed fetch ("Failed to fetch", "NetworkError when attempting to
+// fetch resource."), but it does know when it has no network at all.
+const OFFLINE = 'No network connection (the browser is offline)';
+
+function browserOffline(): boolean {
+  return (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine === false;
+}
+
 /** What OkHttp's text says of the connection, where it says something Node names too. */
 function connectionCause(text: string): string | undefined {
   if (/^Connection reset( by peer)?$/.test(text)) return RESET;
@@ -107,6 +116,7 @@ function connectionCause(text: string): string | undefined {
  */
 function wordedCause(message: string, whileReading: boolean): string | undefined {
   if (!message.startsWith(ANDROID_PREFIX)) {
+    if (browserOffline()) return OFFLINE;
     return (whileReading ? connectionCause(message) : undefined) ?? message;
   }
   const rest = message.slice(ANDROID_PREFIX.length);

@@ -34,3 +34,17 @@ export async function readBody(
     take(value);
   }
 }
+
+/**
+ * Whether fewer bytes came than the response declared. Android's fetch can miss a break: where
+ * the body had stopped arriving before it was asked for, even its stream ends as if whole. A
+ * declared length is the body's own only where nothing was unpacked on the way (OkHttp drops
+ * both headers when it unpacks; Node keeps Content-Encoding), and no body follows a 204 or a 304
+ * whatever length it names.
+ */
+export function endedEarly(response: Response, received: number): boolean {
+  if (response.status === 204 || response.status === 304) return false;
+  if (response.headers.get('content-encoding') !== null) return false;
+  const declared = response.headers.get('content-length');
+  return declared !== null && /^\d+$/.test(declared) && received < Number(declared);
+}

@@ -27,6 +27,16 @@ export async function readBody(
   return body.byteLength;
 }
 
+/**
+ * Never: the browser's reading fails on a body cut short already, and a length could not tell. An
+ * answer from another origin shows the page its Content-Length, the bytes sent, but not its
+ * Content-Encoding unless the service lists it in Access-Control-Expose-Headers, so a small
+ * compressed body, which takes more bytes on the wire than it holds, would pass for a cut one.
+ */
+export function endedEarly(_response: Response, _received: number): boolean {
+  return false;
+}
+
 export type Checked = PlatformVariant<
   typeof import('./transport'),
   typeof import('./transport.web')
