@@ -61,10 +61,10 @@ export function readingFor(
  * the pieces are kept and the body decoded whole at the end.
  */
 export class BodyReading {
-  private _outcome: { value: JsonValue | undefined } | { failure: unknown } | undefined;
+  private _outcome: Outcome | undefined;
   // With a JIT: the pieces so far.
-  private readonly _pieces: Uint8Array[] = [];
-  private readonly _reader = new ByteReader();
+  private _pieces: Uint8Array[] = [];
+  private _reader: ByteReader | undefined = new ByteReader();
   // Whether anything but white space has come.
   private _started = false;
   // The bytes that the reader has still to read, and pieces gathered behind them (see `take`).
@@ -108,7 +108,7 @@ export class BodyReading {
       // That failure names the body's first byte beyond ASCII, whatever comes before or after.
       const failure = notAscii(piece, offset);
       if (failure !== undefined) {
-        this._outcome = { failure };
+        this._finish({ failure });
         return;
       }
     }
@@ -127,7 +127,7 @@ export class BodyReading {
     try {
       this._read(false);
     } catch (failure) {
-      this._outcome = { failure };
+      this._finish({ failure });
     }
   }
 
@@ -135,38 +135,43 @@ export class BodyReading {
   end(): void {
     if (this._outcome !== undefined) return;
     if (!this._byBytes) {
-      this._settle(() => {
-        const text = trimSpace(decodeText(joined(this._pieces), this._charset));
-        return text === '' ? undefined : parseJson(text);
-      });
+      const pieces = this._pieces;
+      this._finish(
+        outcomeOf(() => {
+          const text = trimSpace(decodeText(joined(pieces), this._charset));
+          return text === '' ? undefined : parseJson(text);
+        }),
+      );
       return;
     }
     if (this._rest === undefined) {
       try {
         this._read(true);
       } catch (failure) {
-        this._outcome = { failure };
+        this._finish({ failure });
       }
     }
     if (this._outcome !== undefined) return;
-    if (this._rest === undefined) {
+    const rest = this._rest;
+    const reader = this._reader!;
+    if (rest === undefined) {
       // Nothing but white space came.
-      this._outcome = { value: undefined };
+      this._finish({ value: undefined });
       return;
     }
-    const rest = this._rest;
-    const reader = this._reader;
-    this._settle(() => {
-      const text = trimSpaceEnd(decodeText(joined(rest), this._charset, false));
-      // What follows a whole value is white space beyond ASCII, which the reader leaves to this.
-      if (reader.complete && trimSpace(text) === '') return reader.value;
-      return reader.fail(text, this._units);
-    });
+    this._finish(
+      outcomeOf(() => {
+        const text = trimSpaceEnd(decodeText(joined(rest), this._charset, false));
+        // What follows a whole value is white space beyond ASCII, which the reader leaves here.
+        if (reader.complete && trimSpace(text) === '') return reader.value;
+        return reader.fail(text, this._units);
+      }),
+    );
   }
 
   /** Reads no piece, and fails with `failure` whatever comes. */
   refuse(failure: unknown): void {
-    this._outcome = { failure };
+    this._finish({ failure });
   }
 
   /** The body's value, undefined for one of white space alone; throws the body's failure. */
@@ -216,14 +221,14 @@ export class BodyReading {
       try {
         text = decodeURIComponent(escape(text));
       } catch {
-        this._outcome = { failure: notUtf8() };
+        this._finish({ failure: notUtf8() });
         return;
       }
     }
-    const reader = this._reader;
+    const reader = this._reader!;
     const outcome = reader.read(text, piece, ascii, last);
     if (outcome === READ_DONE) {
-      this._outcome = { value: reader.value };
+      this._finish({ value: reader.value });
       return;
     }
     this._units += reader.resumeUnits;
@@ -232,12 +237,27 @@ export class BodyReading {
     this._carry = outcome === READ_MORE ? unread : NO_BYTES;
   }
 
-  private _settle(read: () => JsonValue | undefined): void {
-    try {
-      this._outcome = { value: read() };
-    } catch (failure) {
-      this._outcome = { failure };
-    }
+  /**
+   * Keeps the outcome and lets go of all else: a body's bytes and the reader's state can be
+   * megabytes, and the reading lives as long as its response.
+   */
+  private _finish(outcome: Outcome): void {
+    this._outcome = outcome;
+    this._pieces = [];
+    this._reader = undefined;
+    this._carry = NO_BYTES;
+    this._waiting = [];
+    this._rest = undefined;
+  }
+}
+
+type Outcome = { value: JsonValue | undefined } | { failure: unknown };
+
+function outcomeOf(read: () => JsonValue | undefined): Outcome {
+  try {
+    return { value: read() };
+  } catch (failure) {
+    return { failure };
   }
 }
 
@@ -246,8 +266,11 @@ const NO_BYTES = new Uint8Array(0);
 // Carried bytes up to this many are read again with every piece.
 const WAIT_AFTER = 1 << 16;
 
-// The most bytes read at once.
-const SLICE = 1 << 16;
+// The most bytes read at once: small enough that the strings made of them stay in the young
+// generation of Hermes's collector, which lets them go at its next turn, where strings of 64 KB
+// and more live outside it until a full collection; a body of 10 MB read in slices of 64 KB left
+// 8 MB of them behind when its list was first drawn.
+const SLICE = 1 << 14;
 
 /** How many of `bytes` make whole UTF-8 characters, leaving out a sequence cut at the end. */
 function wholeCharacters(bytes: Uint8Array): number {
