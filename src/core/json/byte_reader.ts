@@ -237,20 +237,14 @@ function readPiece(
           let read: string | undefined;
           if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
           if (read === undefined) {
-            // See the string value below.
             if (bytes[closeByte - 1] === BACKSLASH) {
-              for (;;) {
-                let backslashes = 0;
-                while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
-                if ((backslashes & 1) === 0) break;
-                close = text.indexOf('"', close + 1);
-                if (close < 0) {
-                  phase = MEMBER;
-                  stop = end;
-                  break main;
-                }
-                closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+              close = unescapedQuote(text, bytes, ascii, close, closeByte);
+              if (close < 0) {
+                phase = MEMBER;
+                stop = end;
+                break;
               }
+              closeByte = quoteByte;
             }
             try {
               read = JSON.parse(text.slice(open, close + 1)) as string;
@@ -298,20 +292,12 @@ function readPiece(
         // The first quote after the opening one, in the bytes; no byte before it is a quote.
         let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
         if (bytes[closeByte - 1] === BACKSLASH) {
-          // The string ends at the first quote that an even number of backslashes precede. A
-          // quote is the same byte in UTF-8 as in the text, so the n-th quote of the bytes is the
-          // n-th of the text, and the two searches keep step.
-          for (;;) {
-            let backslashes = 0;
-            while (bytes[closeByte - 1 - backslashes] === BACKSLASH) backslashes++;
-            if ((backslashes & 1) === 0) break;
-            close = text.indexOf('"', close + 1);
-            if (close < 0) {
-              stop = end;
-              break main;
-            }
-            closeByte = ascii ? close : bytes.indexOf(QUOTE, closeByte + 1);
+          close = unescapedQuote(text, bytes, ascii, close, closeByte);
+          if (close < 0) {
+            stop = end;
+            break;
           }
+          closeByte = quoteByte;
         }
         try {
           value = JSON.parse(text.slice(open, close + 1)) as string;
@@ -597,6 +583,38 @@ function readPiece(
   state.member = member;
   return outcome;
 }
+
+/**
+ * The quote that ends a string, in the text, whose first quote after the opening one, at
+ * `close` in the text and `closeByte` in the bytes, a backslash precedes; -1 where the piece
+ * holds none. Its place in the bytes is `quoteByte` then.
+ *
+ * The string ends at the first quote that an even number of backslashes precede. A quote is the
+ * same byte in UTF-8 as in the text, so the n-th quote of the bytes is the n-th of the text, and
+ * the two searches keep step.
+ */
+function unescapedQuote(
+  text: string,
+  bytes: Uint8Array,
+  ascii: boolean,
+  close: number,
+  closeByte: number,
+): number {
+  for (;;) {
+    let backslashes = 0;
+    while (bytes[closeByte - 1 - backslashes] === 0x5c) backslashes++;
+    if ((backslashes & 1) === 0) break;
+    close = text.indexOf('"', close + 1);
+    if (close < 0) return -1;
+    closeByte = ascii ? close : bytes.indexOf(0x22, closeByte + 1);
+  }
+  quoteByte = closeByte;
+  return close;
+}
+
+// The second result of `unescapedQuote`, which its caller reads right after the call: a module
+// variable, since a pair would be an allocation for every such string.
+let quoteByte = 0;
 
 /** A text that leaves the reader by units where this one stands at `resume`. */
 function openedText(state: ReadingState): string {
