@@ -80,7 +80,10 @@ export function writeJsonText(
       if (typeof next === 'string') {
         out.string(next);
       } else if (typeof next === 'number') {
-        out.integer(next);
+        // A real with a fraction is written by the engine; only integers take the buffer's own
+        // way, whose arithmetic stays on whole numbers.
+        if (next % 1 === 0) out.integer(next);
+        else out.plain(String(next));
       } else if (isOpenable(next)) {
         child = next;
         break;
