@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { type JsonList, type JsonObject, jsonObject } from '../../core/json/json_value';
+import { type JsonList, type JsonMap, jsonMap } from '../../core/json/json_value';
 import { ApiHubScreen } from './ApiHubScreen';
 import { deferred, type Deferred } from '../../testing/promises';
 import { HUB_GROUPS } from '../../testing/hub_entries';
@@ -16,15 +16,15 @@ jest.mock('../../app/service_locator', () =>
 );
 
 /** Every answer to an object operation, so a test can settle each one when it likes. */
-let objectAnswers: Record<string, Deferred<JsonObject>[]>;
+let objectAnswers: Record<string, Deferred<JsonMap>[]>;
 
 function listOp(name: string) {
   return jest.fn(async (): Promise<JsonList> => [`${name} item`]);
 }
 
 function objectOp(name: string) {
-  return jest.fn((): Promise<JsonObject> => {
-    const answer = deferred<JsonObject>();
+  return jest.fn((): Promise<JsonMap> => {
+    const answer = deferred<JsonMap>();
     (objectAnswers[name] ??= []).push(answer);
     return answer.promise;
   });
@@ -137,7 +137,7 @@ describe('the module hub', () => {
     expect(objectAnswers[operation]).toHaveLength(1);
     expect(stack.pageTitles()).toEqual([HUB]);
 
-    await act(async () => answer(operation).resolve(jsonObject([['points', 40]])));
+    await act(async () => answer(operation).resolve(jsonMap([['points', 40]])));
     expect(stack.pageTitles()).toEqual([HUB, title]);
     expect(screen.getByText('{\n  "points": 40\n}')).toBeTruthy();
   });
@@ -148,7 +148,7 @@ describe('the module hub', () => {
     tap('Learning · Quizzes');
     expect(stack.pageTitles()).toEqual([HUB, 'Quizzes']);
 
-    await act(async () => answer('progress').resolve(jsonObject()));
+    await act(async () => answer('progress').resolve(jsonMap()));
     expect(stack.pageTitles()).toEqual([HUB, 'Quizzes', 'Progress']);
   });
 });

@@ -2,7 +2,7 @@ import { type ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
-import type { JsonList, JsonObject } from '../../core/json/json_value';
+import type { JsonList, JsonMap } from '../../core/json/json_value';
 import { SL } from '../../app/service_locator';
 import { runDetached } from '../../app/uncaught_failures';
 import { insideFocusRing } from '../focus_ring';
@@ -31,7 +31,7 @@ type HubRow =
       kind: 'fetching';
       title: string;
       destination: string;
-      fetch: (repos: Repos) => Promise<JsonObject>;
+      fetch: (repos: Repos) => Promise<JsonMap>;
     };
 
 type HubEntry = Exclude<HubRow, { kind: 'divider' }>;
@@ -51,7 +51,7 @@ function listOf(
 function objectOf(
   title: string,
   destination: string,
-  fetch: (repos: Repos) => Promise<JsonObject>,
+  fetch: (repos: Repos) => Promise<JsonMap>,
 ): HubRow {
   return { kind: 'fetching', title, destination, fetch };
 }

@@ -6,7 +6,7 @@ import {
   recordedFailures,
   type RecordedFailure,
 } from '../../app/uncaught_failures';
-import { type JsonList, type JsonObject, jsonObject } from '../../core/json/json_value';
+import { type JsonList, type JsonMap, jsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { deferred, type Deferred } from '../../testing/promises';
 import { renderInStack, settle } from '../../testing/render_in_stack';
@@ -15,12 +15,12 @@ import { ProgramsScreen } from './ProgramsScreen';
 
 /** A content repository whose list answers at once and whose single items wait for the test. */
 function fakeContent(listJson: string) {
-  const answers: Deferred<JsonObject>[] = [];
+  const answers: Deferred<JsonMap>[] = [];
   return {
     answers,
     list: jest.fn(async () => parseJson(listJson) as JsonList),
     item: jest.fn((_key: unknown) => {
-      const answer = deferred<JsonObject>();
+      const answer = deferred<JsonMap>();
       answers.push(answer);
       return answer.promise;
     }),
@@ -79,7 +79,7 @@ const BROWSERS: BrowserCase[] = [
   },
 ];
 
-const itemData = () => jsonObject([['body', 'text']]);
+const itemData = () => jsonMap([['body', 'text']]);
 const exactly = { normalizer: (text: string) => text };
 
 beforeEach(clearRecordedFailures);

@@ -1,6 +1,6 @@
 import { useCallback, type ReactElement } from 'react';
 
-import type { JsonList, JsonObject, JsonValue } from '../../core/json/json_value';
+import type { JsonList, JsonMap, JsonValue } from '../../core/json/json_value';
 import type { Opener } from '../navigation';
 import { useFetchThenOpen } from './fetch_then_open';
 import { JsonListScreen } from './JsonListScreen';
@@ -14,7 +14,7 @@ export interface Browser<Repo> {
   /** What a tapped element is fetched by, or null when a tap on it does nothing. */
   key: (element: JsonValue) => string | null;
   /** May fail before it sends anything, when the key cannot name an item. */
-  fetch: (repo: Repo, key: string) => Promise<JsonObject>;
+  fetch: (repo: Repo, key: string) => Promise<JsonMap>;
   detailTitle: (key: string) => string;
 }
 

@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
-import { type JsonObject, jsonObject } from '../../core/json/json_value';
+import { type JsonMap, jsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { JsonDetailScreen } from './JsonDetailScreen';
 import { renderInStack } from '../../testing/render_in_stack';
 
 function renderDetail(json: string) {
   return renderInStack(() => (
-    <JsonDetailScreen title="Progress" data={parseJson(json) as JsonObject} />
+    <JsonDetailScreen title="Progress" data={parseJson(json) as JsonMap} />
   ));
 }
 
@@ -30,8 +30,8 @@ describe('the detail page', () => {
 });
 
 describe('the detail page of a very large object', () => {
-  const large = jsonObject([
-    ['items', Array.from({ length: 20_000 }, (_, i) => jsonObject([['title', `Lesson ${i}`]]))],
+  const large = jsonMap([
+    ['items', Array.from({ length: 20_000 }, (_, i) => jsonMap([['title', `Lesson ${i}`]]))],
   ]);
 
   it('shows the start of the text at once and lays out only the pieces in view', () => {

@@ -2,7 +2,7 @@ import { useMemo, type ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type JsonObject } from '../../core/json/json_value';
+import { type JsonMap } from '../../core/json/json_value';
 import { writePretty } from '../../core/json/writer';
 import { insideFocusRing } from '../focus_ring';
 import { Page } from '../navigation';
@@ -10,7 +10,7 @@ import { textChunks } from './text_chunks';
 
 export interface JsonDetailScreenProps {
   title: string;
-  data: JsonObject;
+  data: JsonMap;
 }
 
 // Laying out one text block costs time in proportion to all of its text, shown or not, so a block

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { firstMember, isJsonObject, type JsonValue } from '../../core/json/json_value';
+import { firstMember, isJsonMap, type JsonValue } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import type { ContentRepository } from '../../app/repositories/content_repository';
 import { BrowserScreen, type Browser } from './BrowserScreen';
@@ -10,7 +10,7 @@ type LessonsRepo = Pick<ContentRepository, 'lessons' | 'lesson'>;
 
 /** A lesson is fetched by its slug, else its id; an empty one (present, so no fallback) by none. */
 function lessonKey(element: JsonValue): string | null {
-  if (!isJsonObject(element)) return null;
+  if (!isJsonMap(element)) return null;
   const value = firstMember(element, ['slug', 'id']);
   const key = value === undefined ? '' : textForm(value);
   return key === '' ? null : key;

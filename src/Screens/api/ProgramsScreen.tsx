@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { isJsonObject, member } from '../../core/json/json_value';
+import { isJsonMap, member } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import type { ContentRepository } from '../../app/repositories/content_repository';
 import { parseProgramId } from '../../app/repositories/program_id';
@@ -16,7 +16,7 @@ const programs: Browser<ProgramsRepo> = {
   list: (repo) => repo.programs(),
   rowTitle: keyedTitle(['title', 'name', 'id'], 'null'),
   key: (element) => {
-    const id = isJsonObject(element) ? member(element, 'id') : undefined;
+    const id = isJsonMap(element) ? member(element, 'id') : undefined;
     return id === undefined ? null : textForm(id);
   },
   fetch: async (repo, sent) => repo.program(parseProgramId(sent)),

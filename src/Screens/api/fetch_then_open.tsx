@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import type { JsonObject } from '../../core/json/json_value';
+import type { JsonMap } from '../../core/json/json_value';
 import { useIsShown, useNavigator, type Opener } from '../navigation';
 import { JsonDetailScreen } from './JsonDetailScreen';
 
@@ -15,7 +15,7 @@ import { JsonDetailScreen } from './JsonDetailScreen';
 export function useFetchThenOpen(): (
   opener: Opener,
   title: string,
-  fetch: () => Promise<JsonObject>,
+  fetch: () => Promise<JsonMap>,
 ) => Promise<void> {
   const navigator = useNavigator();
   const isShown = useIsShown();

@@ -1,4 +1,4 @@
-import { firstMember, isJsonObject, type JsonValue } from '../../core/json/json_value';
+import { firstMember, isJsonMap, type JsonValue } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 
 /** Names a row from its element; a result other than a text leaves the default rule in charge. */
@@ -10,7 +10,7 @@ export type ItemTitle = (element: JsonValue) => string | null | undefined;
  */
 export function keyedTitle(keys: readonly string[], none: string): (element: JsonValue) => string {
   return (element) => {
-    if (!isJsonObject(element)) return textForm(element);
+    if (!isJsonMap(element)) return textForm(element);
     const value = firstMember(element, keys);
     return value === undefined ? none : textForm(value);
   };
@@ -24,7 +24,7 @@ export function rowTitle(element: JsonValue, itemTitle?: ItemTitle): string {
 }
 
 export function rowSubtitle(element: JsonValue): string {
-  if (!isJsonObject(element)) return '';
+  if (!isJsonMap(element)) return '';
   const value = firstMember(element, ['description', 'slug']);
   return value === undefined ? '' : textForm(value);
 }

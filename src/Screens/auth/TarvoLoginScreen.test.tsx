@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native';
 
 import type { AuthRepository } from '../../app/repositories/auth_repository';
 import { RepositoryException } from '../../app/repositories/response_envelope';
-import { type JsonObject, jsonObject } from '../../core/json/json_value';
+import { type JsonMap, jsonMap } from '../../core/json/json_value';
 import { deferred, type Deferred } from '../../testing/promises';
 import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { renderInStack, settle } from '../../testing/render_in_stack';
@@ -113,7 +113,7 @@ describe('signing in', () => {
     ['sends the password as typed', 'user', '  pass word  ', 'user', '  pass word  '],
     ['sends an identifier of blanks as an empty login', '   ', 'secret', '', 'secret'],
   ])('%s', async (_, identifier, password, sentLogin, sentPassword) => {
-    login.mockResolvedValueOnce(jsonObject());
+    login.mockResolvedValueOnce(jsonMap());
     await renderLogin();
     fill(identifier, password);
     submit();
@@ -123,7 +123,7 @@ describe('signing in', () => {
   });
 
   it('disables the button while a request is in flight, leaving the fields editable', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<JsonMap>();
     login.mockReturnValueOnce(answer.promise);
     await renderLogin();
     fill('user', 'secret');
@@ -142,7 +142,7 @@ describe('signing in', () => {
   });
 
   it('sends one request for two taps that land before the button is redrawn', async () => {
-    login.mockReturnValue(deferred<JsonObject>().promise);
+    login.mockReturnValue(deferred<JsonMap>().promise);
     await renderLogin();
     fill('user', 'secret');
     const onlyButton = button();
@@ -156,7 +156,7 @@ describe('signing in', () => {
   });
 
   it('shows only the latest failure, and clears it as soon as a request starts', async () => {
-    const second = deferred<JsonObject>();
+    const second = deferred<JsonMap>();
     login
       .mockRejectedValueOnce(new RepositoryException('Login failed'))
       .mockReturnValueOnce(second.promise);
@@ -175,7 +175,7 @@ describe('signing in', () => {
   });
 
   it('replaces itself with the hub, which is then the only page', async () => {
-    login.mockResolvedValueOnce(jsonObject());
+    login.mockResolvedValueOnce(jsonMap());
     const stack = await renderLogin();
     fill('user', 'secret');
     submit();
@@ -187,10 +187,10 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a success', (answer: Deferred<JsonObject>) => answer.resolve(jsonObject())],
-    ['a failure', (answer: Deferred<JsonObject>) => answer.reject(new Error('late'))],
+    ['a success', (answer: Deferred<JsonMap>) => answer.resolve(jsonMap())],
+    ['a failure', (answer: Deferred<JsonMap>) => answer.reject(new Error('late'))],
   ])('ignores %s that arrives after its page was closed', async (_, arrive) => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<JsonMap>();
     login.mockReturnValueOnce(answer.promise);
     const consoleError = jest.spyOn(console, 'error');
     try {

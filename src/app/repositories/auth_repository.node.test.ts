@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../core/json/json_value';
+import { isJsonMap, type JsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { ApiClient } from '../../core/network/api_client';
 import { MemoryStore } from '../../testing/memory_store';
@@ -37,9 +37,9 @@ function stored(): Record<string, string> {
   return { ...Object.fromEntries(secure.values), ...Object.fromEntries(keyValue.values) };
 }
 
-function map(text: string): JsonObject {
+function map(text: string): JsonMap {
   const value = parseJson(text);
-  if (!isJsonObject(value)) throw new Error('fixture must be an object');
+  if (!isJsonMap(value)) throw new Error('fixture must be an object');
   return value;
 }
 

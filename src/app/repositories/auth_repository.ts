@@ -1,10 +1,4 @@
-import {
-  isJsonObject,
-  jsonObject,
-  kindOf,
-  member,
-  type JsonObject,
-} from '../../core/json/json_value';
+import { isJsonMap, jsonMap, kindOf, member, type JsonMap } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import { writeCompact } from '../../core/json/writer';
 import type { ApiClient } from '../../core/network/api_client';
@@ -24,8 +18,8 @@ export class AuthRepository {
    * Every check runs before the first write, so a refused or malformed answer leaves the session
    * that was stored before it untouched.
    */
-  async login(login: string, password: string): Promise<JsonObject> {
-    const request = jsonObject([
+  async login(login: string, password: string): Promise<JsonMap> {
+    const request = jsonMap([
       ['login', login],
       ['password', password],
     ]);
@@ -34,13 +28,13 @@ export class AuthRepository {
     applyErrorRule(response.statusCode, body, DEFAULT_FAILURE);
 
     const data = member(body, 'data');
-    if (data !== undefined && !isJsonObject(data)) {
+    if (data !== undefined && !isJsonMap(data)) {
       throw new TypeError(`Expected "data" to be an object, found ${kindOf(data)}`);
     }
     const found = (key: string) => envelopeMember(body, key)?.value;
 
-    const user = found('user') ?? jsonObject();
-    if (!isJsonObject(user)) {
+    const user = found('user') ?? jsonMap();
+    if (!isJsonMap(user)) {
       throw new TypeError(`Expected "user" to be an object, found ${kindOf(user)}`);
     }
     const accessToken = found('access_token');

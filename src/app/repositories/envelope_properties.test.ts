@@ -2,12 +2,12 @@ import * as fc from 'fast-check';
 
 import { jsonEquals } from '../../core/json/json_equal';
 import {
-  isJsonObject,
+  isJsonMap,
   jsonInteger,
   type JsonList,
-  type JsonObject,
+  type JsonMap,
   type JsonValue,
-  jsonObject,
+  jsonMap,
   jsonReal,
 } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
@@ -48,7 +48,7 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
       .array(fc.tuple(fc.oneof(fc.constantFrom(...RESERVED), otherKey), tie('value')), {
         maxLength: 3,
       })
-      .map((entries) => jsonObject(entries)),
+      .map((entries) => jsonMap(entries)),
   ),
 }));
 
@@ -58,12 +58,12 @@ const objectWithK = fc
     fc.option(value, { nil: undefined }),
     fc.array(fc.tuple(otherKey, value), { maxLength: 2 }),
   )
-  .map(([k, others]) => jsonObject(k === undefined ? others : [...others, [K, k]]));
+  .map(([k, others]) => jsonMap(k === undefined ? others : [...others, [K, k]]));
 
 const member = fc.oneof(value, objectWithK, fc.array(value, { maxLength: 3 }), fc.constant(null));
 
 /** A decoded body: "data", K and "message" each present or not, among other members, any order. */
-const body: fc.Arbitrary<JsonObject> = fc
+const body: fc.Arbitrary<JsonMap> = fc
   .tuple(
     fc.option(member, { nil: undefined }),
     fc.option(member, { nil: undefined }),
@@ -75,12 +75,12 @@ const body: fc.Arbitrary<JsonObject> = fc
     if (data !== undefined) entries.push(['data', data]);
     if (k !== undefined) entries.push([K, k]);
     if (message !== undefined) entries.push(['message', message]);
-    return fc.shuffledSubarray(entries, { minLength: entries.length }).map((e) => jsonObject(e));
+    return fc.shuffledSubarray(entries, { minLength: entries.length }).map((e) => jsonMap(e));
   });
 
 const status = fc.oneof(fc.integer({ min: 100, max: 599 }), fc.constantFrom(0, 399, 400, 999));
 
-type Rule = (body: JsonObject) => JsonList | JsonObject;
+type Rule = (body: JsonMap) => JsonList | JsonMap;
 const RULES: [string, Rule][] = [
   ['the list rule', (b) => applyListRule(b, K)],
   ['the object rule', applyObjectRule],
@@ -90,7 +90,7 @@ const RULES: [string, Rule][] = [
 type Outcome = { value: JsonValue } | { failure: 'refused'; shown: string } | { failure: 'type' };
 
 /** A repository's steps after decoding: the error rule, then the success rule. */
-function outcome(rule: Rule, statusCode: number, decoded: JsonObject): Outcome {
+function outcome(rule: Rule, statusCode: number, decoded: JsonMap): Outcome {
   try {
     applyErrorRule(statusCode, decoded, DEFAULT_TEXT);
     return { value: rule(decoded) };
@@ -109,7 +109,7 @@ const writeKind = (o: Outcome) => ('value' in o ? 'value' : JSON.stringify(o));
 
 /** Every array and object inside `v`, `v` included. */
 function containers(v: JsonValue): object[] {
-  if (isJsonObject(v)) return [v, ...v.values.flatMap(containers)];
+  if (isJsonMap(v)) return [v, ...v.values.flatMap(containers)];
   if (Array.isArray(v)) return [v, ...v.flatMap(containers)];
   return [];
 }
@@ -145,17 +145,17 @@ describe('the envelope rules on any decoded body and any status', () => {
           if (!('value' in result)) return;
 
           const found = result.value;
-          expect(isList ? Array.isArray(found) : isJsonObject(found)).toBe(true);
+          expect(isList ? Array.isArray(found) : isJsonMap(found)).toBe(true);
           expect(containers(decoded)).not.toContain(found);
           // Whatever it yields is one of the places the rules look, or empty.
           const data = decoded.get('data');
           const places = [
-            isJsonObject(data) ? data.get(K) : undefined,
+            isJsonMap(data) ? data.get(K) : undefined,
             decoded.get(K),
             data,
             ...(isList ? [] : [decoded]),
           ];
-          const empty = isList ? [] : jsonObject();
+          const empty = isList ? [] : jsonMap();
           const fromBody = places.some((p) => p != null && jsonEquals(p, found));
           expect(fromBody || jsonEquals(found, empty)).toBe(true);
         }),
@@ -171,13 +171,13 @@ describe('the envelope rules on any decoded body and any status', () => {
       fc.assert(
         fc.property(status, body, rewrite, (code, decoded, changes) => {
           // The object rule copies the whole body when there is no "data" object to copy.
-          fc.pre(!(name === 'the object rule' && !isJsonObject(decoded.get('data'))));
+          fc.pre(!(name === 'the object rule' && !isJsonMap(decoded.get('data'))));
           const members = new Map(decoded.keys.map((key, i) => [key, decoded.values[i]]));
           for (const [key, v] of changes) {
             if (v === undefined) members.delete(key);
             else members.set(key, v);
           }
-          const changed = jsonObject(members);
+          const changed = jsonMap(members);
           expect(sameOutcome(outcome(rule, code, changed), outcome(rule, code, decoded))).toBe(
             true,
           );

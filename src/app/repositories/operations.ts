@@ -5,7 +5,7 @@
  * rule, then the success rule. A repository is its table of rows, so two operations can differ
  * only by what their rows say, and a row's texts are named, not placed.
  */
-import type { JsonList, JsonObject } from '../../core/json/json_value';
+import type { JsonList, JsonMap } from '../../core/json/json_value';
 import type { ApiClient } from '../../core/network/api_client';
 import {
   applyErrorRule,
@@ -28,7 +28,7 @@ type Operation = Rule & {
   failure: string;
 };
 
-type Result<O extends Operation> = O['rule'] extends 'list' ? JsonList : JsonObject;
+type Result<O extends Operation> = O['rule'] extends 'list' ? JsonList : JsonMap;
 type Args<O extends Operation> = O['path'] extends (...args: infer A) => string ? A : [];
 
 /** A repository's operations, named as in its table. */
@@ -40,7 +40,7 @@ async function run(
   api: ApiClient,
   operation: Operation,
   args: unknown[],
-): Promise<JsonList | JsonObject> {
+): Promise<JsonList | JsonMap> {
   const { path: pathOf } = operation;
   const path =
     typeof pathOf === 'string' ? pathOf : (pathOf as (...a: unknown[]) => string)(...args);

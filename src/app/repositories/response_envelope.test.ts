@@ -1,5 +1,5 @@
 import { parseJson } from '../../core/json/reader';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json_value';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../core/json/json_value';
 import {
   applyErrorRule,
   applyKeyedObjectRule,
@@ -8,9 +8,9 @@ import {
   RepositoryException,
 } from './response_envelope';
 
-function body(text: string): JsonObject {
+function body(text: string): JsonMap {
   const value = parseJson(text);
-  if (!isJsonObject(value)) throw new Error('fixture must be an object');
+  if (!isJsonMap(value)) throw new Error('fixture must be an object');
   return value;
 }
 

@@ -6,9 +6,9 @@
  */
 import {
   isJsonList,
-  isJsonObject,
-  jsonObject,
-  JsonObject,
+  isJsonMap,
+  jsonMap,
+  JsonMap,
   kindOf,
   member,
   type JsonList,
@@ -46,15 +46,15 @@ Object.defineProperty(RepositoryException.prototype, 'name', {
 });
 
 /** Raises `RepositoryException` for a status of 400 or above; every lower status is accepted. */
-export function applyErrorRule(statusCode: number, body: JsonObject, defaultText: string): void {
+export function applyErrorRule(statusCode: number, body: JsonMap, defaultText: string): void {
   if (statusCode < 400) return;
   throw new RepositoryException(member(body, 'message') ?? defaultText);
 }
 
 /** The collection under "data"."K", else "K", else "data" itself, else an empty list. */
-export function applyListRule(body: JsonObject, key: string): JsonList {
+export function applyListRule(body: JsonMap, key: string): JsonList {
   const data = member(body, 'data');
-  if (data !== undefined && !isJsonObject(data) && !isJsonList(data)) {
+  if (data !== undefined && !isJsonMap(data) && !isJsonList(data)) {
     throw new TypeError(`Expected "data" to be an object or an array, found ${kindOf(data)}`);
   }
   const [found, where] = locate(body, data, key);
@@ -66,32 +66,32 @@ export function applyListRule(body: JsonObject, key: string): JsonList {
 }
 
 /** A copy of "data", or of the whole body when there is no "data". */
-export function applyObjectRule(body: JsonObject): JsonObject {
+export function applyObjectRule(body: JsonMap): JsonMap {
   const data = member(body, 'data');
   const found = data ?? body;
-  if (!isJsonObject(found)) {
+  if (!isJsonMap(found)) {
     throw new TypeError(`Expected "data" to be an object, found ${kindOf(found)}`);
   }
   return copyOf(found);
 }
 
 /** A copy of the record under "data"."K", else "K", else "data" itself, else an empty object. */
-export function applyKeyedObjectRule(body: JsonObject, key: string): JsonObject {
+export function applyKeyedObjectRule(body: JsonMap, key: string): JsonMap {
   const data = member(body, 'data');
-  if (data !== undefined && !isJsonObject(data)) {
+  if (data !== undefined && !isJsonMap(data)) {
     throw new TypeError(`Expected "data" to be an object, found ${kindOf(data)}`);
   }
   const [found, where] = locate(body, data, key);
-  if (found === undefined) return jsonObject();
-  if (!isJsonObject(found)) {
+  if (found === undefined) return jsonMap();
+  if (!isJsonMap(found)) {
     throw new TypeError(`Expected ${where} to be an object, found ${kindOf(found)}`);
   }
   return copyOf(found);
 }
 
 /** A new object of the same members, which the caller owns. */
-function copyOf(object: JsonObject): JsonObject {
-  return new JsonObject(object.keys, object.values.slice());
+function copyOf(object: JsonMap): JsonMap {
+  return new JsonMap(object.keys, object.values.slice());
 }
 
 /**
@@ -99,11 +99,11 @@ function copyOf(object: JsonObject): JsonObject {
  * else at the top level; with the place it was found, for failure texts.
  */
 export function envelopeMember(
-  body: JsonObject,
+  body: JsonMap,
   key: string,
 ): { value: JsonValue; where: string } | undefined {
   const data = member(body, 'data');
-  const inData = isJsonObject(data) ? member(data, key) : undefined;
+  const inData = isJsonMap(data) ? member(data, key) : undefined;
   if (inData !== undefined) return { value: inData, where: `"data"."${key}"` };
   const topLevel = member(body, key);
   if (topLevel !== undefined) return { value: topLevel, where: `"${key}"` };
@@ -112,7 +112,7 @@ export function envelopeMember(
 
 /** The first of "data"."K", "K" and "data" that holds a value, with its name for failure texts. */
 function locate(
-  body: JsonObject,
+  body: JsonMap,
   data: JsonValue | undefined,
   key: string,
 ): [JsonValue | undefined, string] {

@@ -1,4 +1,4 @@
-import { JsonObject, JsonReal, type JsonList, type JsonValue } from './json_value';
+import { JsonMap, JsonReal, type JsonList, type JsonValue } from './json_value';
 import {
   distinctKeys,
   EMPTY_OBJECT,
@@ -534,7 +534,7 @@ function readPiece(
           gathered[depth - 1] = undefined;
         }
         lastKeys[depth - 1] = keys;
-        value = new JsonObject(keys, container);
+        value = new JsonMap(keys, container);
       }
       depth--;
       if (depth > 0) {

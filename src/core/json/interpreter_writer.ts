@@ -1,4 +1,4 @@
-import { JsonObject, type JsonList, type JsonValue } from './json_value';
+import { JsonMap, type JsonList, type JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
 import { quoteByUnits } from './unit_buffer';
 
@@ -15,7 +15,7 @@ import { quoteByUnits } from './unit_buffer';
  * variables, since values may nest far deeper than the call stack allows and the interpreter
  * reads a closure's variables at a cost on every element.
  */
-export function writeByStrings(value: JsonObject | JsonList, layout: Layout): string {
+export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
   const pretty = layout === Layout.Pretty;
   const quote = layout !== Layout.Text;
   const keyEnd = layout === Layout.Compact ? ':' : ': ';
@@ -27,7 +27,7 @@ export function writeByStrings(value: JsonObject | JsonList, layout: Layout): st
   let quotedKeys: Map<string, string> | undefined;
   let out = '';
   let depth = 0;
-  let child: JsonObject | JsonList = value;
+  let child: JsonMap | JsonList = value;
   let list: readonly JsonValue[] = EMPTY;
   // What comes before each member of the current object, when its keys are those of the object
   // written at its depth before it; otherwise its elements have `first` before the first and
@@ -159,8 +159,8 @@ const HEADS: Record<
 const EMPTY: JsonList = [];
 const NO_STACK: never[] = [];
 
-function isOpenable(value: JsonValue): value is JsonObject | JsonList {
-  if (value instanceof JsonObject) return value.keys.length > 0;
+function isOpenable(value: JsonValue): value is JsonMap | JsonList {
+  if (value instanceof JsonMap) return value.keys.length > 0;
   return Array.isArray(value) && value.length > 0;
 }
 

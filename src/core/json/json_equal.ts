@@ -1,4 +1,4 @@
-import { JsonObject, JsonReal, type JsonValue } from './json_value';
+import { JsonMap, JsonReal, type JsonValue } from './json_value';
 
 /**
  * Whether two values are the same JSON in every respect the app keeps: kind (an integer is not
@@ -11,8 +11,8 @@ export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
   while (left.length > 0) {
     const x = left.pop()!;
     const y = right.pop()!;
-    if (x instanceof JsonObject) {
-      if (!(y instanceof JsonObject) || x.size !== y.size) return false;
+    if (x instanceof JsonMap) {
+      if (!(y instanceof JsonMap) || x.size !== y.size) return false;
       for (let i = 0; i < x.size; i++) {
         if (x.keys[i] !== y.keys[i]) return false;
         left.push(x.values[i]);

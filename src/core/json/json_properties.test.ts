@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { jsonEquals } from './json_equal';
 import * as jsonValueModule from './json_value';
-import { jsonInteger, type JsonValue, jsonObject, jsonReal } from './json_value';
+import { jsonInteger, type JsonValue, jsonMap, jsonReal } from './json_value';
 import { writeJsonText, type Assembly } from './json_text';
 import { Layout } from './text_layouts';
 import { readByBytes } from './byte_reader';
@@ -47,7 +47,7 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     scalar,
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => jsonObject(entries)),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => jsonMap(entries)),
   ),
 }));
 
@@ -60,7 +60,7 @@ const chain = (deepest: number) =>
     )
     .map(([wrappers, leaf]) =>
       wrappers.reduce<JsonValue>(
-        (inner, wrapper) => (wrapper === undefined ? [inner] : jsonObject([[wrapper, inner]])),
+        (inner, wrapper) => (wrapper === undefined ? [inner] : jsonMap([[wrapper, inner]])),
         leaf,
       ),
     );
@@ -164,7 +164,7 @@ describe('JSON written and read back', () => {
     fc.assert(
       fc.property(entries, (members) => {
         const body = members.map(([k, v]) => `${quoteString(k)}: ${writeCompact(v)}`).join(', ');
-        return jsonEquals(parseJson(`{${body}}`), jsonObject(members));
+        return jsonEquals(parseJson(`{${body}}`), jsonMap(members));
       }),
       RUNS,
     );
@@ -278,7 +278,7 @@ describe('a list of objects alike', () => {
           )
           .join(',')}]`;
         const expected = items.map(([, members]) =>
-          jsonObject(members.map(([, k, , , v]) => [JSON.parse(k) as string, v] as const)),
+          jsonMap(members.map(([, k, , , v]) => [JSON.parse(k) as string, v] as const)),
         );
         // The byte reader too, which an engine that interprets skips for texts that do not
         // begin in ASCII.

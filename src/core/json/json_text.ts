@@ -1,5 +1,5 @@
 import { quoteByStringify, writeByStrings } from './interpreter_writer';
-import { JsonObject, type JsonList, type JsonValue } from './json_value';
+import { JsonMap, type JsonList, type JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
 import { UnitBuffer } from './unit_buffer';
 import { interprets } from './engine';
@@ -44,7 +44,7 @@ export function writeJsonText(
   const keyLists: (readonly string[] | undefined)[] = [];
   const positions: number[] = [];
   let depth = 0;
-  let child: JsonObject | JsonList = value;
+  let child: JsonMap | JsonList = value;
 
   for (;;) {
     // `child` is a non-empty container: open it.
@@ -94,7 +94,7 @@ export function writeJsonText(
   }
 }
 
-function isOpenable(value: JsonValue): value is JsonObject | JsonList {
-  if (value instanceof JsonObject) return value.keys.length > 0;
+function isOpenable(value: JsonValue): value is JsonMap | JsonList {
+  if (value instanceof JsonMap) return value.keys.length > 0;
   return Array.isArray(value) && value.length > 0;
 }

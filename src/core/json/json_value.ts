@@ -3,8 +3,9 @@
  *
  * A plain `JSON.parse` loses what this app must keep: member order for keys that look like
  * numbers, keys such as "__proto__", integers beyond 2^53, and the difference between 5 and 5.0.
- * So an object is a `JsonObject`: its keys in text order (a repeated key keeps its first place
- * and its last value) beside their values. Integers are `number` while they are safe and
+ * So an object is a `JsonMap`: its keys in text order (a repeated key keeps its first place
+ * and its last value) beside their values, in a class of its own rather than the engine's `Map`,
+ * whose table and entries cost several times what the data does. Integers are `number` while they are safe and
  * `bigint` beyond that. A number written with a fraction or an exponent is a plain `number` when
  * its value has a fraction (nothing else could have been written for it), and a `JsonReal` when
  * it is a whole number, such as 5.0.
@@ -13,7 +14,7 @@
  * each kind costs what its data costs: the objects of one shape, as the items of a list are,
  * share one array of keys, and only a whole real is an object of its own.
  */
-export type JsonValue = JsonObject | JsonList | string | JsonNumber | boolean | null;
+export type JsonValue = JsonMap | JsonList | string | JsonNumber | boolean | null;
 
 export type JsonList = JsonValue[];
 
@@ -28,10 +29,10 @@ export type JsonNumber = JsonInteger | JsonReal;
 
 /**
  * A JSON object: its distinct keys in order and their values, index for index. Never changed
- * once made, so that objects of one shape can share their keys: make one with `jsonObject`, or
+ * once made, so that objects of one shape can share their keys: make one with `jsonMap`, or
  * let a reader make it.
  */
-export class JsonObject {
+export class JsonMap {
   constructor(
     readonly keys: readonly string[],
     readonly values: readonly JsonValue[],
@@ -49,7 +50,7 @@ export class JsonObject {
 }
 
 /** An object of `entries` in their order; a repeated key keeps its first place and last value. */
-export function jsonObject(entries: Iterable<readonly [string, JsonValue]> = []): JsonObject {
+export function jsonMap(entries: Iterable<readonly [string, JsonValue]> = []): JsonMap {
   const keys: string[] = [];
   const values: JsonValue[] = [];
   for (const [key, value] of entries) {
@@ -61,7 +62,7 @@ export function jsonObject(entries: Iterable<readonly [string, JsonValue]> = [])
       values[at] = value;
     }
   }
-  return new JsonObject(keys, values);
+  return new JsonMap(keys, values);
 }
 
 /** A number written with a fraction or an exponent whose value is whole, such as 5.0 or 1e3. */
@@ -84,8 +85,8 @@ export function jsonInteger(value: bigint): JsonInteger {
     : value;
 }
 
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof JsonObject;
+export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
+  return value instanceof JsonMap;
 }
 
 export function isJsonList(value: JsonValue | undefined): value is JsonList {
@@ -93,13 +94,13 @@ export function isJsonList(value: JsonValue | undefined): value is JsonList {
 }
 
 /** A member's value, with a member that holds null reported as absent, as everywhere in the app. */
-export function member(object: JsonObject, key: string): JsonValue | undefined {
+export function member(object: JsonMap, key: string): JsonValue | undefined {
   const value = object.get(key);
   return value === null ? undefined : value;
 }
 
 /** The first of `keys` that is present and not null. */
-export function firstMember(object: JsonObject, keys: readonly string[]): JsonValue | undefined {
+export function firstMember(object: JsonMap, keys: readonly string[]): JsonValue | undefined {
   for (const key of keys) {
     const value = member(object, key);
     if (value !== undefined) return value;
@@ -111,7 +112,7 @@ export function firstMember(object: JsonObject, keys: readonly string[]): JsonVa
 export function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
-  if (value instanceof JsonObject) return 'an object';
+  if (value instanceof JsonMap) return 'an object';
   if (Array.isArray(value)) return 'an array';
   if (value instanceof JsonReal) return 'a number';
   switch (typeof value) {

@@ -1,4 +1,4 @@
-import { JsonObject, type JsonValue } from './json_value';
+import { JsonMap, type JsonValue } from './json_value';
 
 // What the reader by units and the reader by bytes share: the limits they hold a text to, how a
 // number's digits become its double, and how an object's keys are made distinct and shared.
@@ -20,7 +20,7 @@ export const LONGEST_KNOWN_KEY = 32;
 export const EXACT_DIGITS = 15;
 
 /** Every empty object: objects never change, so one serves them all. */
-export const EMPTY_OBJECT = new JsonObject([], []);
+export const EMPTY_OBJECT = new JsonMap([], []);
 
 /**
  * The double nearest to the real from `start` to `stop` of the text, whose `digits` digits make

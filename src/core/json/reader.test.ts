@@ -1,9 +1,9 @@
 import { jsonEquals } from './json_equal';
-import { JsonObject, type JsonValue, jsonObject, jsonReal } from './json_value';
+import { JsonMap, type JsonValue, jsonMap, jsonReal } from './json_value';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { MAX_DEPTH, parseJson, readJson } from './reader';
 
-const map = (...entries: [string, JsonValue][]): JsonValue => jsonObject(entries);
+const map = (...entries: [string, JsonValue][]): JsonValue => jsonMap(entries);
 
 /** What `parseJson` makes of `text` with a JIT, checked to be what it makes where it interprets. */
 function read(text: string): JsonValue {
@@ -15,8 +15,8 @@ function read(text: string): JsonValue {
 describe('parseJson', () => {
   it('keeps every key in text order, numeric-looking and prototype names included', () => {
     const value = read('{"b":1,"2":2,"a":3,"1":4,"__proto__":5,"constructor":{"x":6}}');
-    expect(value).toBeInstanceOf(JsonObject);
-    expect((value as JsonObject).keys).toEqual(['b', '2', 'a', '1', '__proto__', 'constructor']);
+    expect(value).toBeInstanceOf(JsonMap);
+    expect((value as JsonMap).keys).toEqual(['b', '2', 'a', '1', '__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
@@ -66,8 +66,8 @@ describe('parseJson', () => {
   ])('reads %s nested 1,000 deep and refuses one level more', (_, nested) => {
     let value = read(nested(MAX_DEPTH));
     let depth = 0;
-    while (value instanceof JsonObject || Array.isArray(value)) {
-      value = value instanceof JsonObject ? value.get('a')! : value[0];
+    while (value instanceof JsonMap || Array.isArray(value)) {
+      value = value instanceof JsonMap ? value.get('a')! : value[0];
       depth++;
     }
     expect(depth).toBe(MAX_DEPTH);
@@ -115,7 +115,7 @@ describe('jsonEquals', () => {
     ['a safe integer and its bigint', 5, 5n],
     ['member orders', map(['a', 1], ['b', 2]), map(['b', 2], ['a', 1])],
     ['keys', map(['a', 1]), map(['b', 1])],
-    ['an empty array and an empty object', [], jsonObject()],
+    ['an empty array and an empty object', [], jsonMap()],
     ['a text and a number', '5', 5],
     ['null and false', null, false],
     ['nested values', [map(['a', [1, 2]])], [map(['a', [1, 3]])]],

@@ -1,4 +1,4 @@
-import { type JsonValue, jsonObject, jsonReal } from './json_value';
+import { type JsonValue, jsonMap, jsonReal } from './json_value';
 import { parseJson } from './reader';
 import { realText, textForm } from './text_form';
 
@@ -25,10 +25,10 @@ describe('textForm', () => {
     ['false', false, 'false'],
     ['null', null, 'null'],
     ['an empty array', [], '[]'],
-    ['an empty object', jsonObject(), '{}'],
+    ['an empty object', jsonMap(), '{}'],
     [
       'texts with lone and paired surrogates',
-      ['\ud800x', jsonObject([['\udc00', '\u{1F600}']])],
+      ['\ud800x', jsonMap([['\udc00', '\u{1F600}']])],
       '[\ud800x, {\udc00: \u{1F600}}]',
     ],
   ])('writes %s', (_, value, expected) => {
@@ -65,6 +65,6 @@ describe('textForm', () => {
  * which refuses such depths. */
 function nestedByHand(depth: number, leaf: JsonValue): JsonValue {
   let value = leaf;
-  for (let i = 0; i < depth; i++) value = [jsonObject([['a', value]])];
+  for (let i = 0; i < depth; i++) value = [jsonMap([['a', value]])];
   return value;
 }

@@ -1,4 +1,4 @@
-import { JsonObject, JsonReal, type JsonList, type JsonValue } from './json_value';
+import { JsonMap, JsonReal, type JsonList, type JsonValue } from './json_value';
 import {
   distinctKeys,
   EMPTY_OBJECT,
@@ -223,7 +223,7 @@ function closeObject(
   shape: string[],
   lastKeys: (string[] | undefined)[],
   depth: number,
-): JsonObject {
+): JsonMap {
   let keys: string[];
   if (read === undefined) {
     const last = lastKeys[depth];
@@ -235,7 +235,7 @@ function closeObject(
     keys = distinctKeys(read, values);
   }
   lastKeys[depth] = keys;
-  return new JsonObject(keys, values);
+  return new JsonMap(keys, values);
 }
 
 function tooDeep(pos: number): SyntaxError {

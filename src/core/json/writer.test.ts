@@ -1,10 +1,10 @@
 import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
-import { type JsonValue, jsonObject, jsonReal } from './json_value';
+import { type JsonValue, jsonMap, jsonReal } from './json_value';
 import { parseJson } from './reader';
 import { Layout } from './text_layouts';
 import { quoteString, writeCompact, writePretty } from './writer';
 
-const map = (...entries: [string, JsonValue][]): JsonValue => jsonObject(entries);
+const map = (...entries: [string, JsonValue][]): JsonValue => jsonMap(entries);
 
 describe('the writers', () => {
   it('write by units here, where the engine has a JIT', () => {
@@ -95,7 +95,7 @@ describe.each<[string, (text: string) => string, (quoted: string) => string]>([
       ],
       [
         `a key and a value, by ${assembly}`,
-        (text) => writeJsonText(jsonObject([[text, [text]]]), Layout.Compact, assembly),
+        (text) => writeJsonText(jsonMap([[text, [text]]]), Layout.Compact, assembly),
         (quoted) => `{${quoted}:[${quoted}]}`,
       ],
       [
@@ -127,6 +127,6 @@ describe.each<[string, (text: string) => string, (quoted: string) => string]>([
  * which refuses such depths. */
 function nestedByHand(depth: number, leaf: JsonValue): JsonValue {
   let value = leaf;
-  for (let i = 0; i < depth; i++) value = [jsonObject([['a', value]])];
+  for (let i = 0; i < depth; i++) value = [jsonMap([['a', value]])];
   return value;
 }

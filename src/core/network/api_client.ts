@@ -1,4 +1,4 @@
-import { isJsonObject, jsonObject, kindOf, type JsonObject } from '../json/json_value';
+import { isJsonMap, jsonMap, kindOf, type JsonMap } from '../json/json_value';
 import { writeCompact } from '../json/writer';
 import type { TokenStore } from '../storage/token_store';
 import { readingFor, type BodyReading } from './body_value';
@@ -45,7 +45,7 @@ export class ApiClient {
     return this._send({ method: 'GET', url, headers: [...headers], body: null });
   }
 
-  async post(path: string, body: JsonObject, auth: boolean): Promise<HttpResponse> {
+  async post(path: string, body: JsonMap, auth: boolean): Promise<HttpResponse> {
     const url = this._uri(path);
     const headers = await this._headers(auth);
     const bytes = new TextEncoder().encode(writeCompact(body));
@@ -53,10 +53,10 @@ export class ApiClient {
   }
 
   /** The body as a JSON object: an empty one for an empty body, whatever the status. */
-  decode(response: HttpResponse): JsonObject {
+  decode(response: HttpResponse): JsonMap {
     const value = response.body.value();
-    if (value === undefined) return jsonObject();
-    if (!isJsonObject(value)) {
+    if (value === undefined) return jsonMap();
+    if (!isJsonMap(value)) {
       throw new TypeError(`The response body is ${kindOf(value)}, not a JSON object.`);
     }
     return value;

@@ -4,7 +4,7 @@ import { join } from 'path';
 
 import { ByteReader } from '../json/byte_reader';
 import { jsonEquals } from '../json/json_equal';
-import { JsonObject, jsonInteger, type JsonValue, jsonObject, jsonReal } from '../json/json_value';
+import { JsonMap, jsonInteger, type JsonValue, jsonMap, jsonReal } from '../json/json_value';
 import { writeCompact, writePretty } from '../json/writer';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { trimSpace, trimSpaceBytes } from '../unicode_space';
@@ -255,7 +255,7 @@ describe('a body read from its bytes', () => {
   ])('%s', (_, bytes, charset, expected) => {
     const read = outcome(bytes, charset, true);
     expect(read).toEqual(outcome(bytes, charset, false));
-    if (expected === 'read') expect('value' in read && read.value instanceof JsonObject).toBe(true);
+    if (expected === 'read') expect('value' in read && read.value instanceof JsonMap).toBe(true);
     else if (expected === 'nothing') expect(read).toEqual({ value: undefined });
     else expect('failure' in read && read.failure.startsWith(expected)).toBe(true);
   });
@@ -317,7 +317,7 @@ describe('a body taken in pieces', () => {
     const bytes = utf8(`{"a":"${long}","b":[1]}`);
     const cuts = Array.from({ length: bytes.length >> 13 }, (_, i) => (i + 1) << 13);
     expect(outcomeInPieces(bytes, 'utf-8', cuts, true)).toEqual({
-      value: jsonObject([
+      value: jsonMap([
         ['a', long],
         ['b', [1]],
       ]),
@@ -344,7 +344,7 @@ describe('any body, read from its bytes and from its text', () => {
       { depthSize: 'small' },
       scalar,
       fc.array(tie('value'), { maxLength: 4 }),
-      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => jsonObject(entries)),
+      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => jsonMap(entries)),
     ),
   }));
   const space = fc.constantFrom('', ' ', '\n', '\u00a0', '\u0085', '\u3000', '\ufeff', '\u2028');

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isJsonObject, jsonObject } from '../json/json_value';
+import { isJsonMap, jsonMap } from '../json/json_value';
 import { MemoryStore } from '../../testing/memory_store';
 import { responseOf } from '../../testing/responses';
 import { TokenStore } from '../storage/token_store';
@@ -170,7 +170,7 @@ describe('ApiClient.decode', () => {
           expect(failure instanceof SyntaxError || failure instanceof TypeError).toBe(true);
           return;
         }
-        expect(isJsonObject(decoded as never)).toBe(true);
+        expect(isJsonMap(decoded as never)).toBe(true);
       }),
       RUNS,
     );
@@ -219,7 +219,7 @@ describe('ApiClient.decode', () => {
         const expected = expectedValue(bytes, type.charset);
         const decode = () => api.decode(response(type.header, bytes));
         if (expected instanceof SyntaxError) expect(decode).toThrow(SyntaxError);
-        else expect(decode()).toEqual(jsonObject([['v', expected]]));
+        else expect(decode()).toEqual(jsonMap([['v', expected]]));
       }),
       RUNS,
     );
