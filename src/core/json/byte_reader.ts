@@ -28,22 +28,6 @@ const VALUE = 1;
 // A value has ended: ',' or a closing bracket is next, or the end of the text.
 const AFTER = 2;
 
-const EMPTY: JsonList = [];
-/**
- * What came before the values of the first members of the object met last at a depth, from
- * its '{' or ',', three entries a member: the text, its width in bytes and the member's key.
- */
-type Shape = (string | number)[];
-
-const NO_SHAPE: Shape = [];
-
-/** The keys of the first `count` members that `shape` remembers. */
-function keysOf(shape: Shape, count: number): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < count; i++) keys.push(shape[3 * i + 2] as string);
-  return keys;
-}
-
 /**
  * The reader of an engine that interprets its bytecode (Hermes, on Android), by a text's UTF-8
  * bytes. There every `charCodeAt` is a call into the engine that costs several times what the
@@ -582,6 +566,22 @@ function readPiece(
   state.key = key;
   state.member = member;
   return outcome;
+}
+
+const EMPTY: JsonList = [];
+/**
+ * What came before the values of the first members of the object met last at a depth, from
+ * its '{' or ',', three entries a member: the text, its width in bytes and the member's key.
+ */
+type Shape = (string | number)[];
+
+const NO_SHAPE: Shape = [];
+
+/** The keys of the first `count` members that `shape` remembers. */
+function keysOf(shape: Shape, count: number): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < count; i++) keys.push(shape[3 * i + 2] as string);
+  return keys;
 }
 
 /**
