@@ -266,10 +266,10 @@ const NO_BYTES = new Uint8Array(0);
 // Carried bytes up to this many are read again with every piece.
 const WAIT_AFTER = 1 << 16;
 
-// The most bytes read at once: small enough that the strings made of them stay in the young
-// generation of Hermes's collector, which lets them go at its next turn, where strings of 64 KB
-// and more live outside it until a full collection; a body of 10 MB read in slices of 64 KB left
-// 8 MB of them behind when its list was first drawn.
+// The most bytes read at once. Hermes keeps a string of 64 KB or more outside its heap, where
+// the young generation's collections do not reach it; the strings made of slices of this size
+// stay inside, and go at the next collection. Read 64 KB at a time, a body of 10 MB still left
+// 8 MB of them held when its list was first drawn.
 const SLICE = 1 << 14;
 
 /** How many of `bytes` make whole UTF-8 characters, leaving out a sequence cut at the end. */
