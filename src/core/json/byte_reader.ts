@@ -2,6 +2,7 @@ import { JsonMap, JsonReal, type JsonList, type JsonValue } from './json_value';
 import {
   distinctKeys,
   EMPTY_OBJECT,
+  sharedKeys,
   EXACT_DIGITS,
   LONGEST_KNOWN_KEY,
   MAX_DEPTH,
@@ -108,10 +109,10 @@ class ReadingState {
   // For each depth, the keys of the open object there once one of its members was not
   // recognised (until then, they are the shape's).
   readonly gathered: (string[] | undefined)[] = [];
-  // For each depth, the shape of the object met there last, and the keys of the one closed there
-  // last.
+  // For each depth, the shape of the object met there last, and the keys of the few closed there
+  // last, the last first (see `sharedKeys`).
   readonly shapes: Shape[] = [];
-  readonly lastKeys: (string[] | undefined)[] = [];
+  readonly recentKeys: string[][][] = [];
   // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
   readonly knownKeys = new Map<string, string>();
 }
@@ -160,7 +161,7 @@ function readPiece(
   const parentMembers = state.parentMembers;
   const gathered = state.gathered;
   const shapes = state.shapes;
-  const lastKeys = state.lastKeys;
+  const recentKeys = state.recentKeys;
   const knownKeys = state.knownKeys;
 
   let container = state.container;
@@ -504,20 +505,18 @@ function readPiece(
       } else {
         const count = container.length;
         const read = gathered[depth - 1];
-        let keys: string[];
-        if (read === undefined) {
-          // Every member was recognised, so the keys are the shape's; and they are those of
-          // the object before, where it had as many members.
-          const before = lastKeys[depth - 1];
-          keys =
-            before !== undefined && before.length === count
-              ? before
-              : distinctKeys(keysOf(shape, count), container);
-        } else {
-          keys = distinctKeys(read, container);
+        let recent = recentKeys[depth - 1];
+        if (recent === undefined) recentKeys[depth - 1] = recent = [];
+        let keys: string[] = recent.length > 0 ? recent[0] : NO_KEYS;
+        // Where every member was recognised, the keys are the shape's; and they are those of
+        // the object before, where it had as many members.
+        if (read !== undefined || keys.length !== count) {
+          keys = sharedKeys(
+            distinctKeys(read === undefined ? keysOf(shape, count) : read, container),
+            recent,
+          );
           gathered[depth - 1] = undefined;
         }
-        lastKeys[depth - 1] = keys;
         value = new JsonMap(keys, container);
       }
       depth--;
@@ -569,6 +568,7 @@ function readPiece(
 }
 
 const EMPTY: JsonList = [];
+const NO_KEYS: string[] = [];
 /**
  * What came before the values of the first members of the object met last at a depth, from
  * its '{' or ',', three entries a member: the text, its width in bytes and the member's key.

@@ -114,6 +114,24 @@ describe('JSON written and read back', () => {
     SLOW_MS,
   );
 
+  it.each(LAYOUTS)(
+    'is written %s the same by units and by strings where objects of one shape share their keys',
+    (_, layout) => {
+      // Read back, the copies of a value share their keys' arrays, which the writer by strings
+      // makes heads of once, and keeps from one writing to the next, as for the rows of a list.
+      fc.assert(
+        fc.property(deepEnough, (v) => {
+          const copies = parseJson(writeJsonText([v, v, v], Layout.Compact)) as JsonValue[];
+          return [copies, ...copies].every(
+            (one) => writeJsonText(one, layout, 'units') === writeJsonText(one, layout, 'strings'),
+          );
+        }),
+        RUNS,
+      );
+    },
+    SLOW_MS,
+  );
+
   it.each(LAYOUTS)('is written %s the same whatever the size of the buffer', (_, layout) => {
     fc.assert(
       fc.property(

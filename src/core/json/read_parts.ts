@@ -91,3 +91,28 @@ export function distinctKeys(names: string[], values: JsonValue[]): string[] {
 
 // Up to this many keys, repeats are looked for pair by pair.
 const SMALL_OBJECT = 12;
+
+/**
+ * `keys`, or an array of the same keys that one of the objects closed last at the same depth
+ * has, so that the items of a list that come in a few shapes, some without a member or two,
+ * share an array for each. `recent` holds those objects' keys, the last first, and is brought up
+ * to date: its first is then this object's.
+ */
+export function sharedKeys(keys: string[], recent: string[][]): string[] {
+  let found = -1;
+  for (let i = 0; i < recent.length && found < 0; i++) {
+    const other = recent[i];
+    if (other.length !== keys.length) continue;
+    let same = true;
+    for (let k = 0; k < keys.length && same; k++) same = other[k] === keys[k];
+    if (same) found = i;
+  }
+  if (found === 0) return recent[0];
+  const shared = found < 0 ? keys : recent[found];
+  recent.splice(found < 0 ? RECENT_SHAPES - 1 : found, 1);
+  recent.unshift(shared);
+  return shared;
+}
+
+// How many arrays of keys are remembered at each depth.
+const RECENT_SHAPES = 4;

@@ -2,6 +2,8 @@ import { jsonEquals } from './json_equal';
 import { JsonMap, type JsonValue, jsonMap, jsonReal } from './json_value';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { MAX_DEPTH, parseJson, readJson } from './reader';
+import { readByBytes } from './byte_reader';
+import { readByUnits } from './unit_reader';
 
 const map = (...entries: [string, JsonValue][]): JsonValue => jsonMap(entries);
 
@@ -18,6 +20,35 @@ describe('parseJson', () => {
     expect(value).toBeInstanceOf(JsonMap);
     expect((value as JsonMap).keys).toEqual(['b', '2', 'a', '1', '__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it.each([
+    ['by units', (text: string) => readByUnits(text)],
+    ['by bytes', (text: string) => readByBytes(text)!],
+  ])('gives the objects of one shape one array of keys, read %s', (_, readWith) => {
+    const items = readWith(
+      '[{"a":1,"b":{"c":2}},{"a":3,"b":{"c":4}},{"a":5,"a":6},{"a":7,"b":{"c":8}},{"a":9}]',
+    ) as JsonMap[];
+    const inner = items.map((item) => item.get('b'));
+    expect(new Set([items[0], items[1], items[3]].map((item) => item.keys)).size).toBe(1);
+    expect(new Set([inner[0], inner[1], inner[3]].map((b) => (b as JsonMap).keys)).size).toBe(1);
+    // An object of other keys has its own, a repeated key its first place and last value.
+    expect(items.map((item) => [item.keys, item.values])).toEqual([
+      [
+        ['a', 'b'],
+        [1, jsonMap([['c', 2]])],
+      ],
+      [
+        ['a', 'b'],
+        [3, jsonMap([['c', 4]])],
+      ],
+      [['a'], [6]],
+      [
+        ['a', 'b'],
+        [7, jsonMap([['c', 8]])],
+      ],
+      [['a'], [9]],
+    ]);
   });
 
   it('gives a repeated key its last value in its first place', () => {

@@ -1,6 +1,7 @@
 import { JsonMap, JsonReal, type JsonList, type JsonValue } from './json_value';
 import {
   distinctKeys,
+  sharedKeys,
   EMPTY_OBJECT,
   EXACT_DIGITS,
   LONGEST_KNOWN_KEY,
@@ -38,8 +39,8 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
   const keys: string[] = [];
   const members: number[] = [];
   const names: (string[] | undefined)[] = [];
-  // For each depth, the keys of the object closed there last.
-  const lastKeys: (string[] | undefined)[] = [];
+  // For each depth, the keys of the few objects closed there last, the last first.
+  const recentKeys: string[][][] = [];
   // For each depth, the objects met there last: for their first members, the text from the
   // '{' or ',' before the member to its value, and the member's key. Items of a list are alike,
   // so most members are recognised by one comparison with the text.
@@ -187,7 +188,7 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
         }
         if (next !== CLOSE_BRACE) throw unexpected(text, pos, "',' or '}'");
         pos++;
-        value = closeObject(container, read, shapes[top], lastKeys, top);
+        value = closeObject(container, read, shapes[top], recentKeys, top);
         depth = top;
         containers[top] = EMPTY;
         continue;
@@ -215,27 +216,24 @@ function keysOf(shape: string[], count: number): string[] {
  * The object of `values` whose keys were gathered as `read`, or, where every member was
  * recognised, are the first ones `shape` remembers. Such an object has the keys of the one
  * closed at its depth before it when it has as many members, since each member it recognised
- * was that one's: it shares that one's array of keys.
+ * was that one's: it shares that one's array of keys. Any other shares the array of an object
+ * closed there a little before, where it has the same keys (see `sharedKeys`).
  */
 function closeObject(
   values: JsonList,
   read: string[] | undefined,
   shape: string[],
-  lastKeys: (string[] | undefined)[],
+  recentKeys: string[][][],
   depth: number,
 ): JsonMap {
-  let keys: string[];
-  if (read === undefined) {
-    const last = lastKeys[depth];
-    keys =
-      last !== undefined && last.length === values.length
-        ? last
-        : distinctKeys(keysOf(shape, values.length), values);
-  } else {
-    keys = distinctKeys(read, values);
+  let recent = recentKeys[depth];
+  if (recent === undefined) recentKeys[depth] = recent = [];
+  const last = recent.length > 0 ? recent[0] : undefined;
+  if (read === undefined && last !== undefined && last.length === values.length) {
+    return new JsonMap(last, values);
   }
-  lastKeys[depth] = keys;
-  return new JsonMap(keys, values);
+  const keys = distinctKeys(read ?? keysOf(shape, values.length), values);
+  return new JsonMap(sharedKeys(keys, recent), values);
 }
 
 function tooDeep(pos: number): SyntaxError {
