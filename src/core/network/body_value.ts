@@ -104,8 +104,9 @@ export class BodyReading {
   private _takeSlice(piece: Uint8Array): void {
     const offset = this._taken;
     this._taken += piece.length;
-    if (this._charset === 'us-ascii') {
-      // That failure names the body's first byte beyond ASCII, whatever comes before or after.
+    // That failure names the body's first byte beyond ASCII, whatever comes before or after; the
+    // engine tells whether a slice holds one, and only then is each byte looked at.
+    if (this._charset === 'us-ascii' && !isAscii(latin1Text(piece))) {
       const failure = notAscii(piece, offset);
       if (failure !== undefined) {
         this._finish({ failure });
