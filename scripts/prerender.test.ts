@@ -1,4 +1,6 @@
-import { moveInlineStyles } from './prerender';
+import { SIGN_IN_BUTTON_ID } from '../src/app/web_page';
+import { buttonPadding } from '../src/Screens/auth/button_padding';
+import { moveInlineStyles, widthRules } from './prerender';
 
 describe("the pre-rendered markup's inline styles", () => {
   it('moves each distinct style into one class, kept beside the classes an element has', () => {
@@ -17,4 +19,28 @@ describe("the pre-rendered markup's inline styles", () => {
     const text = '<div>style="color:red"</div>';
     expect(moveInlineStyles(text)).toEqual({ html: text, css: '' });
   });
+});
+
+describe("the page's rules for a wider window", () => {
+  const rules = Array.from(
+    widthRules().matchAll(
+      new RegExp(
+        `@media \\(min-width:(\\d+)px\\)\\{#${SIGN_IN_BUTTON_ID}\\{padding:(\\d+)px (\\d+)px\\}\\}`,
+        'g',
+      ),
+    ),
+    ([, fromWidth, vertical, horizontal]) => ({
+      fromWidth: Number(fromWidth),
+      padding: { paddingVertical: Number(vertical), paddingHorizontal: Number(horizontal) },
+    }),
+  );
+
+  // The markup holds the padding of the narrowest screen; of the rules, the last that holds wins.
+  it.each([360, 599, 600, 719, 720, 1280])(
+    'give the sign-in button at %i wide the padding the app gives it there',
+    (width) => {
+      const held = rules.filter(({ fromWidth }) => width >= fromWidth).pop();
+      expect(held?.padding ?? buttonPadding(0)).toEqual(buttonPadding(width));
+    },
+  );
 });

@@ -16,7 +16,13 @@ import { promisify } from 'node:util';
 
 import { build, type Plugin } from 'esbuild';
 
-import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID, SESSION_HINT_SCRIPT } from '../src/app/web_page';
+import {
+  FIRST_FRAME_CLASS,
+  PRERENDERED_STYLES_ID,
+  SESSION_HINT_SCRIPT,
+  SIGN_IN_BUTTON_ID,
+} from '../src/app/web_page';
+import { BUTTON_PADDINGS } from '../src/Screens/auth/button_padding';
 
 const REPO = path.resolve(__dirname, '..');
 const ENTRY = path.join(__dirname, 'prerender_entry.tsx');
@@ -145,6 +151,21 @@ function unescape(text: string): string {
 }
 
 /**
+ * What the app draws otherwise at a wider window than the phone's that the build renders for, as
+ * media rules: the sign-in button's padding. The app, taking the markup over, gives each element
+ * what these rules give it at its window's width (src/app/start_app.web.ts).
+ */
+export function widthRules(): string {
+  return BUTTON_PADDINGS.filter(({ fromWidth }) => fromWidth > 0)
+    .sort((a, b) => a.fromWidth - b.fromWidth)
+    .map(
+      ({ fromWidth, vertical, horizontal }) =>
+        `@media (min-width:${fromWidth}px){#${SIGN_IN_BUTTON_ID}{padding:${vertical}px ${horizontal}px}}`,
+    )
+    .join('');
+}
+
+/**
  * Writes the app's first screen into the index.html of the export at `target`: the session
  * hint's script and the style elements into its head, the markup into its root after the
  * spinner's stand-in. Stops the build when the page has no such root or head.
@@ -159,7 +180,8 @@ export async function prerenderFirstScreen(target: string, apiBaseAddress: strin
     );
   }
   const { html, style } = await renderFirstScreen(apiBaseAddress);
-  const { html: markup, css } = moveInlineStyles(html);
+  const { html: markup, css: moved } = moveInlineStyles(html);
+  const css = moved + widthRules();
   if (css.includes('</')) throw new Error('The pre-rendered styles hold a closing tag.');
   const head = [
     `<script>${SESSION_HINT_SCRIPT}</script>`,

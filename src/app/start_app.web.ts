@@ -60,12 +60,16 @@ function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element 
 /**
  * Gives each element of the markup back the inline style that the build moved into a class, as
  * the app would have set it, and drops the class: the markup is then exactly what the app's first
- * render makes, which hydration takes as it finds it.
+ * render makes, which hydration takes as it finds it. What the build's media rules give an element
+ * at this window's width is kept on it too: the app, which renders first for no width at all,
+ * gives the same right after it has taken the markup over, so nothing moves meanwhile.
  */
 function restoreInlineStyles(root: HTMLElement): void {
   const element = document.getElementById(PRERENDERED_STYLES_ID);
-  const rules = element instanceof HTMLStyleElement ? element.sheet?.cssRules : undefined;
-  for (const rule of Array.from(rules ?? [])) {
+  const rules = Array.from(
+    (element instanceof HTMLStyleElement ? element.sheet?.cssRules : undefined) ?? [],
+  );
+  for (const rule of rules) {
     if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.')) continue;
     const name = rule.selectorText.slice(1);
     for (const styled of Array.from(root.getElementsByClassName(name))) {
@@ -73,6 +77,18 @@ function restoreInlineStyles(root: HTMLElement): void {
       styled.style.cssText = rule.style.cssText;
       styled.classList.remove(name);
       if (styled.classList.length === 0) styled.removeAttribute('class');
+    }
+  }
+  for (const rule of rules) {
+    if (!(rule instanceof CSSMediaRule) || !matchMedia(rule.media.mediaText).matches) continue;
+    for (const inner of Array.from(rule.cssRules)) {
+      if (!(inner instanceof CSSStyleRule)) continue;
+      for (const styled of Array.from(root.querySelectorAll(inner.selectorText))) {
+        if (!(styled instanceof HTMLElement || styled instanceof SVGElement)) continue;
+        for (const property of Array.from(inner.style)) {
+          styled.style.setProperty(property, inner.style.getPropertyValue(property));
+        }
+      }
     }
   }
   element?.remove();

@@ -16,6 +16,9 @@ export const SESSION_HINT_SCRIPT =
   `try{if(localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})!==null)` +
   `document.documentElement.setAttribute(${JSON.stringify(SESSION_HINT_ATTRIBUTE)},"")}catch(e){}`;
 
+/** The id of the page's element that holds the app. */
+export const ROOT_ID = 'root';
+
 /** The class of the page's stand-in for the gate's spinner, drawn before its script runs. */
 export const FIRST_FRAME_CLASS = 'first-frame';
 
@@ -25,3 +28,6 @@ export const FIRST_FRAME_CLASS = 'first-frame';
  * while it allows a style element by its digest.
  */
 export const PRERENDERED_STYLES_ID = 'prerendered-styles';
+
+/** The id of the sign-in button, which the page draws before the app has started. */
+export const SIGN_IN_BUTTON_ID = 'sign-in';

@@ -1,0 +1,127 @@
+// The sign-in form that the page draws before its script has arrived: its labels, its button at
+// the size the app gives it at the window's width, a tap on it, and the app's taking it over,
+// which must move nothing that the page drew.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { createPlatformService, type PlatformService } from '../platform-service/server';
+import { FIRST_FRAME_CLASS, ROOT_ID } from '../src/app/web_page';
+import { button, SIGN_IN } from './learner';
+import {
+  holdAppScript,
+  launchChromium,
+  PHONE,
+  prepareWebApp,
+  tookOver,
+  type WebApp,
+} from './web_app';
+
+jest.setTimeout(60_000);
+
+let app: WebApp;
+let browser: Browser;
+let service: PlatformService;
+let context: BrowserContext | undefined;
+let written: string[] = [];
+
+beforeAll(async () => {
+  // A build of its own: the other browser tests' builds call the ports their services hold.
+  app = await prepareWebApp('dist-e2e-form');
+  browser = await launchChromium();
+  service = await createPlatformService({ port: app.port, staticDir: app.dir });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(written).toEqual([]);
+});
+
+/** The page, `width` wide, with its form drawn and the app's script held back until released. */
+async function drawnForm(
+  width: number = PHONE.width,
+): Promise<{ page: Page; release: () => void }> {
+  written = [];
+  context = await browser.newContext({ viewport: { width, height: PHONE.height } });
+  context.setDefaultTimeout(10_000);
+  const release = await holdAppScript(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => written.push(error.message));
+  page.on('console', (message) => {
+    if (['error', 'warning'].includes(message.type())) written.push(message.text());
+  });
+  await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+  await button(page, SIGN_IN).waitFor();
+  // The icons take their width once their font is in.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, release };
+}
+
+/**
+ * Starts keeping, frame by frame, every distinct layout the drawn screen shows: where each of its
+ * elements stands and how much of it shows (its opacity with its ancestors'), in document order,
+ * the same elements before and after the app takes them over. `of` picks the elements watched.
+ */
+async function watchLayout(page: Page, of = '*'): Promise<void> {
+  await page.evaluate(
+    (names) => {
+      // (No destructuring: its compiled form would call helpers that the page does not have.)
+      const screen = `#${names.root} > :not(.${names.firstFrame})`;
+      const layout = () =>
+        Array.from(document.querySelectorAll(`${screen} ${names.of}`), (element) => {
+          let shown = 1;
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            shown *= style.visibility === 'hidden' ? 0 : Number(style.opacity);
+          }
+          const box = element.getBoundingClientRect();
+          const place = [box.x, box.y, box.width, box.height].map((n) => n.toFixed(1));
+          return `${element.tagName} ${place.join(' ')} shown ${shown.toFixed(2)}`;
+        }).join('\n');
+      const seen: string[] = [];
+      (window as unknown as { layoutsShown: string[] }).layoutsShown = seen;
+      const watch = () => {
+        const now = layout();
+        if (seen[seen.length - 1] !== now) seen.push(now);
+        requestAnimationFrame(watch);
+      };
+      watch();
+    },
+    { root: ROOT_ID, firstFrame: FIRST_FRAME_CLASS, of },
+  );
+}
+
+/** Every layout the screen has shown since `watchLayout`, once the app has taken it over. */
+async function layoutsShown(page: Page): Promise<string[]> {
+  await tookOver(page);
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { layoutsShown: string[] }).layoutsShown.length);
+  // Settled: nothing new for a second.
+  for (let count = await shown(), round = 0; round < 30; round++) {
+    await page.waitForTimeout(1000);
+    const now = await shown();
+    if (now === count) {
+      return page.evaluate(() => (window as unknown as { layoutsShown: string[] }).layoutsShown);
+    }
+    count = now;
+  }
+  throw new Error('The layout kept changing after the app took the form over.');
+}
+
+describe('before its script, the drawn form', () => {
+  // Below 600, from 600 and from 720 wide the app pads the button differently.
+  it.each([PHONE.width, 660, 800])(
+    'at %i px wide, draws the sign-in button as the app will, so that nothing below it moves',
+    async (width) => {
+      const { page, release } = await drawnForm(width);
+      await watchLayout(page, 'button');
+      release();
+
+      expect(await layoutsShown(page)).toHaveLength(1);
+    },
+  );
+});
