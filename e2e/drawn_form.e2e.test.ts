@@ -4,8 +4,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createPlatformService, type PlatformService } from '../platform-service/server';
-import { FIRST_FRAME_CLASS, ROOT_ID } from '../src/app/web_page';
-import { button, SIGN_IN } from './learner';
+import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID, ROOT_ID } from '../src/app/web_page';
+import { button, LOGIN_LABEL, PASSWORD_LABEL, SIGN_IN } from './learner';
 import {
   holdAppScript,
   launchChromium,
@@ -112,7 +112,105 @@ async function layoutsShown(page: Page): Promise<string[]> {
   throw new Error('The layout kept changing after the app took the form over.');
 }
 
+interface DrawnLabel {
+  /** Whether a copy of the label shows at full opacity. */
+  shown: boolean;
+  /** Whether that copy shows the whole text, not cut at its box's edge. */
+  whole: boolean;
+  /** Where that copy's text ends, and where the text typed into its field begins, from the top. */
+  bottom: number;
+  textTop: number;
+}
+
+/** The label `text` of a field as it shows: the field draws it twice, one over the other. */
+function drawnLabel(page: Page, text: string): Promise<DrawnLabel> {
+  return page.evaluate((label) => {
+    const copies = Array.from(document.querySelectorAll('#root span')).filter(
+      (span) => span.textContent === label,
+    );
+    const opacity = (element: Element) => {
+      let shown = 1;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        shown *= Number(getComputedStyle(node).opacity);
+      }
+      return shown;
+    };
+    const copy = copies.find((span) => opacity(span) === 1) ?? copies[0];
+    const box = copy.parentElement as HTMLElement;
+    const field = document.querySelector(`input[aria-label="${label}"]`) as HTMLInputElement;
+    return {
+      shown: opacity(copy) === 1,
+      whole: box.scrollWidth <= box.clientWidth,
+      bottom: copy.getBoundingClientRect().bottom,
+      textTop:
+        field.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(field).paddingTop),
+    };
+  }, text);
+}
+
 describe('before its script, the drawn form', () => {
+  it("shows each field's label at rest, whole, where the app then keeps it", async () => {
+    const { page, release } = await drawnForm();
+    for (const label of [LOGIN_LABEL, PASSWORD_LABEL]) {
+      expect(await drawnLabel(page, label)).toMatchObject({ shown: true, whole: true });
+    }
+    await watchLayout(page);
+    release();
+
+    expect(await layoutsShown(page)).toHaveLength(1);
+  });
+
+  it('hides a label while its field holds focus or text, and the app then floats it above the text', async () => {
+    const { page, release } = await drawnForm();
+    const login = page.getByRole('textbox', { name: LOGIN_LABEL });
+    const password = page.getByRole('textbox', { name: PASSWORD_LABEL });
+    await login.focus();
+    expect((await drawnLabel(page, LOGIN_LABEL)).shown).toBe(false);
+    await login.pressSequentially('learner');
+    await password.focus();
+    expect((await drawnLabel(page, LOGIN_LABEL)).shown).toBe(false);
+    expect((await drawnLabel(page, PASSWORD_LABEL)).shown).toBe(false);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect((await drawnLabel(page, PASSWORD_LABEL)).shown).toBe(true);
+    await password.focus();
+    // Until the app holds the fields' text and focus, while it takes the form over too.
+    await page.evaluate(
+      (names) => {
+        const shown: string[] = [];
+        (window as unknown as { labelsShown: string[] }).labelsShown = shown;
+        const watch = () => {
+          if (document.getElementById(names.styles) === null) return;
+          document.querySelectorAll('#root span').forEach((span) => {
+            if (!names.labels.includes(span.textContent ?? '')) return;
+            let opacity = 1;
+            for (let node: Element | null = span; node !== null; node = node.parentElement) {
+              opacity *= Number(getComputedStyle(node).opacity);
+            }
+            if (opacity > 0) shown.push(span.textContent ?? '');
+          });
+          requestAnimationFrame(watch);
+        };
+        watch();
+      },
+      { styles: PRERENDERED_STYLES_ID, labels: [LOGIN_LABEL, PASSWORD_LABEL] },
+    );
+    release();
+
+    await tookOver(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { labelsShown: string[] }).labelsShown),
+    ).toEqual([]);
+    // The one with text as the one with focus, once the label's float has ended.
+    await page.waitForTimeout(1000);
+    for (const label of [LOGIN_LABEL, PASSWORD_LABEL]) {
+      const floated = await drawnLabel(page, label);
+      expect(floated.shown).toBe(true);
+      // (Within a pixel: a glyph's box reaches a little past the glyph.)
+      expect(floated.bottom).toBeLessThan(floated.textTop + 1);
+    }
+    expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+  });
+
   // Below 600, from 600 and from 720 wide the app pads the button differently.
   it.each([PHONE.width, 660, 800])(
     'at %i px wide, draws the sign-in button as the app will, so that nothing below it moves',

@@ -23,6 +23,7 @@ import {
   SIGN_IN_BUTTON_ID,
 } from '../src/app/web_page';
 import { BUTTON_PADDINGS } from '../src/Screens/auth/button_padding';
+import { RESTING_LABEL_RULES, restLabels } from './resting_labels';
 
 const REPO = path.resolve(__dirname, '..');
 const ENTRY = path.join(__dirname, 'prerender_entry.tsx');
@@ -180,8 +181,8 @@ export async function prerenderFirstScreen(target: string, apiBaseAddress: strin
     );
   }
   const { html, style } = await renderFirstScreen(apiBaseAddress);
-  const { html: markup, css: moved } = moveInlineStyles(html);
-  const css = moved + widthRules();
+  const { html: markup, css: moved } = moveInlineStyles(restLabels(html));
+  const css = moved + widthRules() + RESTING_LABEL_RULES;
   if (css.includes('</')) throw new Error('The pre-rendered styles hold a closing tag.');
   const head = [
     `<script>${SESSION_HINT_SCRIPT}</script>`,

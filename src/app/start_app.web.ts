@@ -9,7 +9,7 @@ import { AppRegistry } from 'react-native';
 
 import type { PlatformVariant } from '../core/platform_variant';
 import { presumedSignedOut } from './session_hint';
-import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID } from './web_page';
+import { DRAWN_FIELD_PLACEHOLDER, FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID } from './web_page';
 
 const APP_KEY = 'main';
 
@@ -46,7 +46,7 @@ function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element 
   // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
   // over, and before anything renders again, it hands on what was typed.
   const Hydrated = () => {
-    useEffect(() => keepTypedText(rootTag), []);
+    useEffect(() => handOver(rootTag), []);
     return createElement(App);
   };
   registry.registerComponent(APP_KEY, () => Hydrated);
@@ -91,17 +91,35 @@ function restoreInlineStyles(root: HTMLElement): void {
       }
     }
   }
-  element?.remove();
 }
 
 /**
- * Hands the app what was typed into the form before it started. Hydration leaves a field's text
- * as it finds it but does not tell the app, whose state still holds the empty text it rendered
- * with; an input event does, once the field's value tracker holds that empty text again.
+ * Hands the app the fields as the learner left them before it started, and drops what the build
+ * added for the page alone: the fields' placeholders and its style element, whose rules kept a
+ * drawn label from covering a field's text or focus until the app could float it.
+ */
+function handOver(root: HTMLElement): void {
+  keepTypedText(root);
+  for (const field of Array.from(root.querySelectorAll('input'))) {
+    if (field.getAttribute('placeholder') === DRAWN_FIELD_PLACEHOLDER) {
+      field.removeAttribute('placeholder');
+    }
+  }
+  document.getElementById(PRERENDERED_STYLES_ID)?.remove();
+}
+
+/**
+ * Hands the app what was typed into the form before it started, and which field has focus.
+ * Hydration leaves a field's text as it finds it but does not tell the app, whose state still
+ * holds the empty text it rendered with; an input event does, once the field's value tracker
+ * holds that empty text again. Nor does it tell of the focus, which a focus event does.
  */
 function keepTypedText(root: HTMLElement): void {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   for (const field of Array.from(root.querySelectorAll('input'))) {
+    if (field === document.activeElement) {
+      field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    }
     const typed = field.value;
     if (typed === field.defaultValue || setValue === undefined) continue;
     // Through the element itself, which React watches, then past it, which React does not.

@@ -23,6 +23,12 @@ export const ROOT_ID = 'root';
 export const FIRST_FRAME_CLASS = 'first-frame';
 
 /**
+ * The placeholder that the build gives each field of the markup, one space that shows nothing, so
+ * that the page's rules can tell an empty field from one typed into before the app has started.
+ */
+export const DRAWN_FIELD_PLACEHOLDER = ' ';
+
+/**
  * The style element in which the build moved the markup's inline styles, each under a class of
  * its own: a content security policy without 'unsafe-inline' refuses style attributes in a page,
  * while it allows a style element by its digest.
