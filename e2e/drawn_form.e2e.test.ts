@@ -3,9 +3,18 @@
 // which must move nothing that the page drew.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { DEMO_PASSWORD } from '../platform-service/demo';
 import { createPlatformService, type PlatformService } from '../platform-service/server';
 import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID, ROOT_ID } from '../src/app/web_page';
-import { button, LOGIN_LABEL, PASSWORD_LABEL, SIGN_IN } from './learner';
+import {
+  button,
+  FILL_ALL_FIELDS,
+  HUB_TITLE,
+  LOGIN_LABEL,
+  pageTitle,
+  PASSWORD_LABEL,
+  SIGN_IN,
+} from './learner';
 import {
   holdAppScript,
   launchChromium,
@@ -222,4 +231,37 @@ describe('before its script, the drawn form', () => {
       expect(await layoutsShown(page)).toHaveLength(1);
     },
   );
+
+  it('signs in with a tap made before the script, once, with what the fields hold when the app has taken over', async () => {
+    const { page, release } = await drawnForm();
+    const sent: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login')) sent.push(request.postDataJSON());
+    });
+    const password = page.getByRole('textbox', { name: PASSWORD_LABEL });
+    await page.getByRole('textbox', { name: LOGIN_LABEL }).pressSequentially('learner');
+    await password.pressSequentially('not yet');
+    await button(page, SIGN_IN).click();
+    await button(page, SIGN_IN).click();
+    await password.fill(DEMO_PASSWORD);
+    release();
+
+    await pageTitle(page, HUB_TITLE).waitFor();
+    // Long enough for a second sign-in to have gone out.
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([{ login: 'learner', password: DEMO_PASSWORD }]);
+  });
+
+  it('answers a tap made before the script on an empty form with the fill-in message, sending nothing', async () => {
+    const { page, release } = await drawnForm();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/login')) sent.push(request.url());
+    });
+    await button(page, SIGN_IN).click();
+    release();
+
+    await page.getByRole('alert').filter({ hasText: FILL_ALL_FIELDS }).waitFor();
+    expect(sent).toEqual([]);
+  });
 });

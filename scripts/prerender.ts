@@ -19,7 +19,7 @@ import { build, type Plugin } from 'esbuild';
 import {
   FIRST_FRAME_CLASS,
   PRERENDERED_STYLES_ID,
-  SESSION_HINT_SCRIPT,
+  HEAD_SCRIPT,
   SIGN_IN_BUTTON_ID,
 } from '../src/app/web_page';
 import { BUTTON_PADDINGS } from '../src/Screens/auth/button_padding';
@@ -167,8 +167,8 @@ export function widthRules(): string {
 }
 
 /**
- * Writes the app's first screen into the index.html of the export at `target`: the session
- * hint's script and the style elements into its head, the markup into its root after the
+ * Writes the app's first screen into the index.html of the export at `target`: the head's script
+ * and the style elements into its head, the markup into its root after the
  * spinner's stand-in. Stops the build when the page has no such root or head.
  */
 export async function prerenderFirstScreen(target: string, apiBaseAddress: string): Promise<void> {
@@ -185,7 +185,7 @@ export async function prerenderFirstScreen(target: string, apiBaseAddress: strin
   const css = moved + widthRules() + RESTING_LABEL_RULES;
   if (css.includes('</')) throw new Error('The pre-rendered styles hold a closing tag.');
   const head = [
-    `<script>${SESSION_HINT_SCRIPT}</script>`,
+    `<script>${HEAD_SCRIPT}</script>`,
     style,
     `<style id="${PRERENDERED_STYLES_ID}">${css}</style>`,
     '</head>',

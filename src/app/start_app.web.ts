@@ -9,7 +9,13 @@ import { AppRegistry } from 'react-native';
 
 import type { PlatformVariant } from '../core/platform_variant';
 import { presumedSignedOut } from './session_hint';
-import { DRAWN_FIELD_PLACEHOLDER, FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID } from './web_page';
+import {
+  DRAWN_FIELD_PLACEHOLDER,
+  EARLY_SIGN_IN_ATTRIBUTE,
+  FIRST_FRAME_CLASS,
+  PRERENDERED_STYLES_ID,
+  SIGN_IN_BUTTON_ID,
+} from './web_page';
 
 const APP_KEY = 'main';
 
@@ -46,10 +52,13 @@ function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element 
   // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
   // over, and before anything renders again, it hands on what was typed.
   const Hydrated = () => {
-    useEffect(() => handOver(rootTag), []);
+    useEffect(() => handOver(rootTag, tapped), []);
     return createElement(App);
   };
   registry.registerComponent(APP_KEY, () => Hydrated);
+  // From here on the app hears every tap: the page keeps none after the stand-in has gone.
+  const tapped = document.documentElement.hasAttribute(EARLY_SIGN_IN_ATTRIBUTE);
+  document.documentElement.removeAttribute(EARLY_SIGN_IN_ATTRIBUTE);
   firstFrame?.remove();
   restoreInlineStyles(rootTag);
   // As a transition, the taking over yields to the browser every few milliseconds instead of
@@ -96,9 +105,10 @@ function restoreInlineStyles(root: HTMLElement): void {
 /**
  * Hands the app the fields as the learner left them before it started, and drops what the build
  * added for the page alone: the fields' placeholders and its style element, whose rules kept a
- * drawn label from covering a field's text or focus until the app could float it.
+ * drawn label from covering a field's text or focus until the app could float it. A tap on the
+ * drawn sign-in button (`tapped`) is then made, once, with what the fields hold by then.
  */
-function handOver(root: HTMLElement): void {
+function handOver(root: HTMLElement, tapped: boolean): void {
   keepTypedText(root);
   for (const field of Array.from(root.querySelectorAll('input'))) {
     if (field.getAttribute('placeholder') === DRAWN_FIELD_PLACEHOLDER) {
@@ -106,6 +116,9 @@ function handOver(root: HTMLElement): void {
     }
   }
   document.getElementById(PRERENDERED_STYLES_ID)?.remove();
+  // In a task of its own, once the screen has rendered with the text just handed on; a button
+  // pressed meanwhile is busy then (or gone with its screen), and takes no second tap.
+  if (tapped) setTimeout(() => document.getElementById(SIGN_IN_BUTTON_ID)?.click(), 0);
 }
 
 /**
