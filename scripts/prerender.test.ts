@@ -1,6 +1,14 @@
-import { SIGN_IN_BUTTON_ID } from '../src/app/web_page';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  FIRST_FRAME_CLASS,
+  ROOT_ID,
+  SESSION_HINT_ATTRIBUTE,
+  SIGN_IN_BUTTON_ID,
+} from '../src/app/web_page';
 import { buttonPadding } from '../src/Screens/auth/button_padding';
-import { moveInlineStyles, widthRules } from './prerender';
+import { FIRST_FRAME, moveInlineStyles, widthRules } from './prerender';
 
 describe("the pre-rendered markup's inline styles", () => {
   it('moves each distinct style into one class, kept beside the classes an element has', () => {
@@ -43,4 +51,27 @@ describe("the page's rules for a wider window", () => {
       expect(held?.padding ?? buttonPadding(0)).toEqual(buttonPadding(width));
     },
   );
+});
+
+describe('the page that the build draws the first screen into', () => {
+  const page = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+
+  it("holds the app's root with the spinner's stand-in, as the build and the app look for them", () => {
+    expect(FIRST_FRAME.test(page)).toBe(true);
+  });
+
+  it('names in its rules only what the app and the build name, and each of those', () => {
+    const rules = Array.from(page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g), ([, css]) => css)
+      .join('')
+      .replace(/\/\*[\s\S]*?\*\//g, '');
+    const selectors = Array.from(rules.matchAll(/([^{}]+)\{/g), ([, selector]) => selector);
+    const names = selectors.flatMap((selector) =>
+      selector.startsWith('@')
+        ? []
+        : Array.from(selector.matchAll(/[#.][\w-]+|\[[\w-]+\]/g), ([name]) => name),
+    );
+    expect(new Set(names)).toEqual(
+      new Set([`#${ROOT_ID}`, `.${FIRST_FRAME_CLASS}`, `[${SESSION_HINT_ATTRIBUTE}]`]),
+    );
+  });
 });

@@ -18,8 +18,9 @@ import { build, type Plugin } from 'esbuild';
 
 import {
   FIRST_FRAME_CLASS,
-  PRERENDERED_STYLES_ID,
   HEAD_SCRIPT,
+  PRERENDERED_STYLES_ID,
+  ROOT_ID,
   SIGN_IN_BUTTON_ID,
 } from '../src/app/web_page';
 import { BUTTON_PADDINGS } from '../src/Screens/auth/button_padding';
@@ -35,8 +36,8 @@ const { FULL_ICON_SETS, STAND_IN } = require('../paper_icons.config') as {
 };
 
 /** What the page's root holds before the app's markup: the stand-in for the gate's spinner. */
-const FIRST_FRAME = new RegExp(
-  `(<div id="root">\\s*<div class="${FIRST_FRAME_CLASS}"[^>]*></div>)`,
+export const FIRST_FRAME = new RegExp(
+  `(<div id="${ROOT_ID}">\\s*<div class="${FIRST_FRAME_CLASS}"[^>]*></div>)`,
 );
 
 /** Paper's full icon set gives way to the app's stand-in, as in the app's bundles. */

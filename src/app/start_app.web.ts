@@ -14,6 +14,7 @@ import {
   EARLY_SIGN_IN_ATTRIBUTE,
   FIRST_FRAME_CLASS,
   PRERENDERED_STYLES_ID,
+  ROOT_ID,
   SIGN_IN_BUTTON_ID,
 } from './web_page';
 
@@ -32,8 +33,8 @@ const registry = AppRegistry as unknown as {
 };
 
 export function startApp(App: ComponentType): void {
-  const rootTag = document.getElementById('root');
-  if (rootTag === null) throw new Error('The page has no element with the id "root".');
+  const rootTag = document.getElementById(ROOT_ID);
+  if (rootTag === null) throw new Error(`The page has no element with the id "${ROOT_ID}".`);
   const firstFrame = rootTag.querySelector(`:scope > .${FIRST_FRAME_CLASS}`);
   const prerendered = firstFrame?.nextElementSibling ?? null;
   if (presumedSignedOut() && prerendered !== null) {
