@@ -50,6 +50,9 @@ export function startApp(App: ComponentType): void {
 }
 
 function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element | null): void {
+  // From here on the app hears every tap: the page keeps none once the stand-in has gone.
+  const tapped = document.documentElement.hasAttribute(EARLY_SIGN_IN_ATTRIBUTE);
+  document.documentElement.removeAttribute(EARLY_SIGN_IN_ATTRIBUTE);
   // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
   // over, and before anything renders again, it hands on what was typed.
   const Hydrated = () => {
@@ -57,9 +60,6 @@ function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element 
     return createElement(App);
   };
   registry.registerComponent(APP_KEY, () => Hydrated);
-  // From here on the app hears every tap: the page keeps none after the stand-in has gone.
-  const tapped = document.documentElement.hasAttribute(EARLY_SIGN_IN_ATTRIBUTE);
-  document.documentElement.removeAttribute(EARLY_SIGN_IN_ATTRIBUTE);
   firstFrame?.remove();
   restoreInlineStyles(rootTag);
   // As a transition, the taking over yields to the browser every few milliseconds instead of
