@@ -45,7 +45,8 @@ export function startApp(App: ComponentType): void {
   }
   registry.registerComponent(APP_KEY, () => App);
   // The page shows the spinner meanwhile, so the first render need not block it either. It
-  // replaces what the root holds.
+  // replaces what the root holds, and the build's rules for the form have nothing left to style.
+  document.getElementById(PRERENDERED_STYLES_ID)?.remove();
   startTransition(() => registry.runApplication(APP_KEY, { rootTag }));
 }
 
