@@ -1,11 +1,11 @@
 // The sign-in form that the page draws before its script has arrived: its labels, its button at
 // the size the app gives it at the window's width, a tap on it, and the app's taking it over,
 // which must move nothing that the page drew.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_PASSWORD } from '../platform-service/demo';
-import { createPlatformService, type PlatformService } from '../platform-service/server';
 import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID, ROOT_ID } from '../src/app/web_page';
+import { appSessions } from './app_session';
 import {
   button,
   FILL_ALL_FIELDS,
@@ -15,59 +15,21 @@ import {
   PASSWORD_LABEL,
   SIGN_IN,
 } from './learner';
-import {
-  holdAppScript,
-  launchChromium,
-  PHONE,
-  prepareWebApp,
-  tookOver,
-  type WebApp,
-} from './web_app';
+import { PHONE, tookOver } from './web_app';
 
 jest.setTimeout(60_000);
 
-let app: WebApp;
-let browser: Browser;
-let service: PlatformService;
-let context: BrowserContext | undefined;
-let written: string[] = [];
-
-beforeAll(async () => {
-  // A build of its own: the other browser tests' builds call the ports their services hold.
-  app = await prepareWebApp('dist-e2e-form');
-  browser = await launchChromium();
-  service = await createPlatformService({ port: app.port, staticDir: app.dir });
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(written).toEqual([]);
-});
+const { openDrawnApp } = appSessions('dist-e2e-form');
 
 /** The page, `width` wide, with its form drawn and the app's script held back until released. */
 async function drawnForm(
   width: number = PHONE.width,
 ): Promise<{ page: Page; release: () => void }> {
-  written = [];
-  context = await browser.newContext({ viewport: { width, height: PHONE.height } });
-  context.setDefaultTimeout(10_000);
-  const release = await holdAppScript(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => written.push(error.message));
-  page.on('console', (message) => {
-    if (['error', 'warning'].includes(message.type())) written.push(message.text());
-  });
-  await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
-  await button(page, SIGN_IN).waitFor();
+  const drawn = await openDrawnApp(width);
+  await button(drawn.page, SIGN_IN).waitFor();
   // The icons take their width once their font is in.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { page, release };
+  await drawn.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return drawn;
 }
 
 /**
