@@ -169,8 +169,8 @@ export function widthRules(): string {
 
 /**
  * Writes the app's first screen into the index.html of the export at `target`: the head's script
- * and the style elements into its head, the markup into its root after the
- * spinner's stand-in. Stops the build when the page has no such root or head.
+ * and the style elements into its head, the markup into its root after the spinner's stand-in.
+ * Stops the build when the page has no such root or head.
  */
 export async function prerenderFirstScreen(target: string, apiBaseAddress: string): Promise<void> {
   const page = path.join(target, 'index.html');

@@ -20,6 +20,8 @@ export const BUTTON_PADDINGS: readonly ButtonPadding[] = [
 
 /** The sign-in button's inner padding for a screen `width` wide. */
 export function buttonPadding(width: number): ViewStyle {
-  const row = BUTTON_PADDINGS.find(({ fromWidth }) => width >= fromWidth) ?? BUTTON_PADDINGS[2];
+  const row =
+    BUTTON_PADDINGS.find(({ fromWidth }) => width >= fromWidth) ??
+    BUTTON_PADDINGS[BUTTON_PADDINGS.length - 1];
   return { paddingVertical: row.vertical, paddingHorizontal: row.horizontal };
 }
