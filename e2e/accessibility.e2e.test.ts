@@ -12,6 +12,7 @@ import { appSessions, type ServiceOptions } from './app_session';
 import { audit, type Audit } from './axe_audit';
 import {
   button,
+  FILL_ALL_FIELDS,
   HUB_TITLE,
   LOGIN_LABEL,
   openEntry,
@@ -27,7 +28,6 @@ import {
 jest.setTimeout(60_000);
 
 const LOADING = 'جاري التحميل...';
-const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
 // The reference service refuses in English; a platform that refuses in Arabic must be read so.
 const ARABIC_REFUSAL = 'اسم المستخدم أو كلمة المرور غير صحيحة';
 

@@ -11,6 +11,7 @@ import { appSessions } from './app_session';
 import {
   button,
   detailText,
+  FILL_ALL_FIELDS,
   goBack,
   HUB_TITLE,
   LOGIN_LABEL,
@@ -27,7 +28,6 @@ import { PHONE, PHONE_CPU_SLOWDOWN, slowProcessor } from './web_app';
 jest.setTimeout(60_000);
 
 const SCREENSHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
-const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
 
 const { openApp, signedIn, app, service, consoleTexts } = appSessions('dist-e2e');
 

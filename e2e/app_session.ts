@@ -10,13 +10,18 @@ import {
   type PlatformServiceOptions,
 } from '../platform-service/server';
 import { HUB_TITLE, pageTitle, signIn } from './learner';
-import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
+import { holdAppScript, launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
 
 export type ServiceOptions = Omit<PlatformServiceOptions, 'port' | 'staticDir'>;
 
 export interface AppSessions {
   /** Starts a fresh service with `options` and opens the app's first page in a fresh page. */
   openApp(options?: ServiceOptions): Promise<Page>;
+  /**
+   * Opens the app's first page `width` wide (a phone's width unless told) with the app's script
+   * held back until `release` is called: the page shows what it draws itself meanwhile.
+   */
+  openDrawnApp(width?: number): Promise<{ page: Page; release: () => void }>;
   /** Opens the app and signs in as the demo learner; the hub shows. */
   signedIn(options?: ServiceOptions): Promise<Page>;
   /** The file's web build. */
@@ -62,27 +67,36 @@ export function appSessions(
     expect(pageErrors).toEqual([]);
   });
 
-  async function openApp(options: ServiceOptions = {}): Promise<Page> {
+  async function open(
+    options: ServiceOptions,
+    { width = PHONE.width, held = false }: { width?: number; held?: boolean } = {},
+  ): Promise<{ page: Page; release: () => void }> {
     strayRequests = [];
     pageErrors = [];
     consoleTexts = [];
     const started = await createPlatformService({ ...options, port: app.port, staticDir: app.dir });
     service = started;
-    context = await browser.newContext({ viewport: PHONE });
+    context = await browser.newContext({ viewport: { width, height: PHONE.height } });
     // Everything here answers within a second; a missing text should fail the test soon.
     context.setDefaultTimeout(10_000);
     context.on('request', (request) => {
       if (!request.url().startsWith(`${started.origin}/`)) strayRequests.push(request.url());
     });
+    const release = held ? await holdAppScript(context) : () => {};
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('console', (message) => consoleTexts.push(message.text()));
-    await page.goto(`${started.origin}/`);
-    return page;
+    await page.goto(`${started.origin}/`, { waitUntil: held ? 'commit' : 'load' });
+    return { page, release };
+  }
+
+  async function openApp(options: ServiceOptions = {}): Promise<Page> {
+    return (await open(options)).page;
   }
 
   return {
     openApp,
+    openDrawnApp: (width) => open({}, { width, held: true }),
     signedIn: async (options) => {
       const page = await openApp(options);
       await signIn(page, 'learner', DEMO_PASSWORD);

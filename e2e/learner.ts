@@ -6,6 +6,7 @@ export const HUB_TITLE = 'TARVO ESP - Modules';
 export const LOGIN_LABEL = 'البريد الإلكتروني أو اسم المستخدم';
 export const PASSWORD_LABEL = 'كلمة المرور';
 export const SIGN_IN = 'تسجيل الدخول';
+export const FILL_ALL_FIELDS = 'يرجى ملء جميع الحقول';
 
 export function visibleText(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true });

@@ -25,7 +25,14 @@ import {
   signIn,
   visibleText,
 } from './learner';
-import { launchChromium, PHONE, prepareWebApp, type WebApp } from './web_app';
+import {
+  holdAppScript,
+  launchChromium,
+  PHONE,
+  prepareWebApp,
+  tookOver,
+  type WebApp,
+} from './web_app';
 
 jest.setTimeout(60_000);
 
@@ -184,21 +191,8 @@ describe('a page of another origin', () => {
 describe('the page as the service serves it', () => {
   const HUB_BUNDLE = /\/_expo\/static\/js\/web\/ApiHubScreen-[0-9a-f]{32}\.js$/;
 
-  const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
-
-  /** Holds the app's script back until the returned function is called. */
-  async function holdAppScript(): Promise<() => void> {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await context.route(APP_SCRIPT, async (route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
-  }
-
   it('draws the sign-in form from the page itself, and keeps what was typed once the app starts', async () => {
-    const release = await holdAppScript();
+    const release = await holdAppScript(context);
     const page = await context.newPage();
     const violations = await watchPolicy(page);
     const errors: string[] = [];
@@ -213,8 +207,7 @@ describe('the page as the service serves it', () => {
     await login.pressSequentially('learner');
     await password.pressSequentially(DEMO_PASSWORD);
     release();
-    // The app has taken the markup over: the page's moved styles are back on their elements.
-    await page.waitForFunction(() => document.getElementById('prerendered-styles') === null);
+    await tookOver(page);
 
     // The same field, never drawn again, holding what was typed, which the app has too.
     expect(await field?.evaluate((element) => element.isConnected)).toBe(true);
@@ -233,7 +226,7 @@ describe('the page as the service serves it', () => {
     await page.goto(`${service.origin}/`);
     await signIn(page, 'learner', DEMO_PASSWORD);
     await pageTitle(page, HUB_TITLE).waitFor();
-    const release = await holdAppScript();
+    const release = await holdAppScript(context);
     await page.reload({ waitUntil: 'commit' });
 
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();

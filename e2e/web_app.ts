@@ -4,9 +4,16 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { ensureWebBuild, readBuildStamp } from '../scripts/web_build';
+import { PRERENDERED_STYLES_ID } from '../src/app/web_page';
 
 const REPO = path.resolve(__dirname, '..');
 
@@ -24,6 +31,25 @@ export async function slowProcessor(page: Page, rate = PHONE_CPU_SLOWDOWN): Prom
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
+}
+
+/** The app's own script, which the page loads once it has drawn the sign-in form. */
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
+
+/** Holds the app's script back from the pages of `context` until the returned function is called. */
+export async function holdAppScript(context: BrowserContext): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(APP_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until the app has taken the page's drawn form over, which drops the build's style element. */
+export async function tookOver(page: Page): Promise<void> {
+  await page.waitForFunction((id) => document.getElementById(id) === null, PRERENDERED_STYLES_ID);
 }
 
 export interface WebApp {

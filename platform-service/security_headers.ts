@@ -27,8 +27,9 @@ const digests = (html: string, element: RegExp) =>
 
 /**
  * The policy of an HTML page of the web build. Its own inline style elements (the page's reset,
- * the icon fonts' rules, the pre-rendered screen's styles) and inline scripts (the session hint's
- * one line) are allowed by their digests, and so is an empty style element; nothing else inline.
+ * the icon fonts' rules, the pre-rendered screen's styles) and inline scripts (the head's one: the
+ * session hint and the kept tap) are allowed by their digests, and so is an empty style element;
+ * nothing else inline.
  */
 export function pagePolicy(html: string): string {
   const styleHashes = digests(html, INLINE_STYLE);

@@ -16,7 +16,15 @@ import { promisify } from 'node:util';
 
 import { build, type Plugin } from 'esbuild';
 
-import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID, SESSION_HINT_SCRIPT } from '../src/app/web_page';
+import {
+  FIRST_FRAME_CLASS,
+  HEAD_SCRIPT,
+  PRERENDERED_STYLES_ID,
+  ROOT_ID,
+  SIGN_IN_BUTTON_ID,
+} from '../src/app/web_page';
+import { BUTTON_PADDINGS } from '../src/Screens/auth/button_padding';
+import { RESTING_LABEL_RULES, restLabels } from './resting_labels';
 
 const REPO = path.resolve(__dirname, '..');
 const ENTRY = path.join(__dirname, 'prerender_entry.tsx');
@@ -28,8 +36,8 @@ const { FULL_ICON_SETS, STAND_IN } = require('../paper_icons.config') as {
 };
 
 /** What the page's root holds before the app's markup: the stand-in for the gate's spinner. */
-const FIRST_FRAME = new RegExp(
-  `(<div id="root">\\s*<div class="${FIRST_FRAME_CLASS}"[^>]*></div>)`,
+export const FIRST_FRAME = new RegExp(
+  `(<div id="${ROOT_ID}">\\s*<div class="${FIRST_FRAME_CLASS}"[^>]*></div>)`,
 );
 
 /** Paper's full icon set gives way to the app's stand-in, as in the app's bundles. */
@@ -145,9 +153,24 @@ function unescape(text: string): string {
 }
 
 /**
- * Writes the app's first screen into the index.html of the export at `target`: the session
- * hint's script and the style elements into its head, the markup into its root after the
- * spinner's stand-in. Stops the build when the page has no such root or head.
+ * What the app draws otherwise at a wider window than the phone's that the build renders for, as
+ * media rules: the sign-in button's padding. The app, taking the markup over, gives each element
+ * what these rules give it at its window's width (src/app/start_app.web.ts).
+ */
+export function widthRules(): string {
+  return BUTTON_PADDINGS.filter(({ fromWidth }) => fromWidth > 0)
+    .sort((a, b) => a.fromWidth - b.fromWidth)
+    .map(
+      ({ fromWidth, vertical, horizontal }) =>
+        `@media (min-width:${fromWidth}px){#${SIGN_IN_BUTTON_ID}{padding:${vertical}px ${horizontal}px}}`,
+    )
+    .join('');
+}
+
+/**
+ * Writes the app's first screen into the index.html of the export at `target`: the head's script
+ * and the style elements into its head, the markup into its root after the spinner's stand-in.
+ * Stops the build when the page has no such root or head.
  */
 export async function prerenderFirstScreen(target: string, apiBaseAddress: string): Promise<void> {
   const page = path.join(target, 'index.html');
@@ -159,10 +182,11 @@ export async function prerenderFirstScreen(target: string, apiBaseAddress: strin
     );
   }
   const { html, style } = await renderFirstScreen(apiBaseAddress);
-  const { html: markup, css } = moveInlineStyles(html);
+  const { html: markup, css: moved } = moveInlineStyles(restLabels(html));
+  const css = moved + widthRules() + RESTING_LABEL_RULES;
   if (css.includes('</')) throw new Error('The pre-rendered styles hold a closing tag.');
   const head = [
-    `<script>${SESSION_HINT_SCRIPT}</script>`,
+    `<script>${HEAD_SCRIPT}</script>`,
     style,
     `<style id="${PRERENDERED_STYLES_ID}">${css}</style>`,
     '</head>',

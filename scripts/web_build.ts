@@ -19,6 +19,7 @@ const WEB_INPUTS = [
   'scripts/font_faces.ts',
   'scripts/prerender.ts',
   'scripts/prerender_entry.tsx',
+  'scripts/resting_labels.ts',
   'platform-service/encoded_forms.ts',
 ];
 

@@ -9,7 +9,14 @@ import { AppRegistry } from 'react-native';
 
 import type { PlatformVariant } from '../core/platform_variant';
 import { presumedSignedOut } from './session_hint';
-import { FIRST_FRAME_CLASS, PRERENDERED_STYLES_ID } from './web_page';
+import {
+  DRAWN_FIELD_PLACEHOLDER,
+  EARLY_SIGN_IN_ATTRIBUTE,
+  FIRST_FRAME_CLASS,
+  PRERENDERED_STYLES_ID,
+  ROOT_ID,
+  SIGN_IN_BUTTON_ID,
+} from './web_page';
 
 const APP_KEY = 'main';
 
@@ -26,8 +33,8 @@ const registry = AppRegistry as unknown as {
 };
 
 export function startApp(App: ComponentType): void {
-  const rootTag = document.getElementById('root');
-  if (rootTag === null) throw new Error('The page has no element with the id "root".');
+  const rootTag = document.getElementById(ROOT_ID);
+  if (rootTag === null) throw new Error(`The page has no element with the id "${ROOT_ID}".`);
   const firstFrame = rootTag.querySelector(`:scope > .${FIRST_FRAME_CLASS}`);
   const prerendered = firstFrame?.nextElementSibling ?? null;
   if (presumedSignedOut() && prerendered !== null) {
@@ -38,15 +45,19 @@ export function startApp(App: ComponentType): void {
   }
   registry.registerComponent(APP_KEY, () => App);
   // The page shows the spinner meanwhile, so the first render need not block it either. It
-  // replaces what the root holds.
+  // replaces what the root holds, and the build's rules for the form have nothing left to style.
+  document.getElementById(PRERENDERED_STYLES_ID)?.remove();
   startTransition(() => registry.runApplication(APP_KEY, { rootTag }));
 }
 
 function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element | null): void {
+  // From here on the app hears every tap: the page keeps none once the stand-in has gone.
+  const tapped = document.documentElement.hasAttribute(EARLY_SIGN_IN_ATTRIBUTE);
+  document.documentElement.removeAttribute(EARLY_SIGN_IN_ATTRIBUTE);
   // Draws nothing of its own, so the markup stays the app's; once the app has taken the markup
   // over, and before anything renders again, it hands on what was typed.
   const Hydrated = () => {
-    useEffect(() => keepTypedText(rootTag), []);
+    useEffect(() => handOver(rootTag, tapped), []);
     return createElement(App);
   };
   registry.registerComponent(APP_KEY, () => Hydrated);
@@ -60,12 +71,16 @@ function takeOver(App: ComponentType, rootTag: HTMLElement, firstFrame: Element 
 /**
  * Gives each element of the markup back the inline style that the build moved into a class, as
  * the app would have set it, and drops the class: the markup is then exactly what the app's first
- * render makes, which hydration takes as it finds it.
+ * render makes, which hydration takes as it finds it. What the build's media rules give an element
+ * at this window's width is kept on it too: the app, which renders first for no width at all,
+ * gives the same right after it has taken the markup over, so nothing moves meanwhile.
  */
 function restoreInlineStyles(root: HTMLElement): void {
   const element = document.getElementById(PRERENDERED_STYLES_ID);
-  const rules = element instanceof HTMLStyleElement ? element.sheet?.cssRules : undefined;
-  for (const rule of Array.from(rules ?? [])) {
+  const rules = Array.from(
+    (element instanceof HTMLStyleElement ? element.sheet?.cssRules : undefined) ?? [],
+  );
+  for (const rule of rules) {
     if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.')) continue;
     const name = rule.selectorText.slice(1);
     for (const styled of Array.from(root.getElementsByClassName(name))) {
@@ -75,17 +90,51 @@ function restoreInlineStyles(root: HTMLElement): void {
       if (styled.classList.length === 0) styled.removeAttribute('class');
     }
   }
-  element?.remove();
+  for (const rule of rules) {
+    if (!(rule instanceof CSSMediaRule) || !matchMedia(rule.media.mediaText).matches) continue;
+    for (const inner of Array.from(rule.cssRules)) {
+      if (!(inner instanceof CSSStyleRule)) continue;
+      for (const styled of Array.from(root.querySelectorAll(inner.selectorText))) {
+        if (!(styled instanceof HTMLElement || styled instanceof SVGElement)) continue;
+        for (const property of Array.from(inner.style)) {
+          styled.style.setProperty(property, inner.style.getPropertyValue(property));
+        }
+      }
+    }
+  }
 }
 
 /**
- * Hands the app what was typed into the form before it started. Hydration leaves a field's text
- * as it finds it but does not tell the app, whose state still holds the empty text it rendered
- * with; an input event does, once the field's value tracker holds that empty text again.
+ * Hands the app the fields as the learner left them before it started, and drops what the build
+ * added for the page alone: the fields' placeholders and its style element, whose rules kept a
+ * drawn label from covering a field's text or focus until the app could float it. A tap on the
+ * drawn sign-in button (`tapped`) is then made, once, with what the fields hold by then.
+ */
+function handOver(root: HTMLElement, tapped: boolean): void {
+  keepTypedText(root);
+  for (const field of Array.from(root.querySelectorAll('input'))) {
+    if (field.getAttribute('placeholder') === DRAWN_FIELD_PLACEHOLDER) {
+      field.removeAttribute('placeholder');
+    }
+  }
+  document.getElementById(PRERENDERED_STYLES_ID)?.remove();
+  // In a task of its own, once the screen has rendered with the text just handed on; a button
+  // pressed meanwhile is busy then (or gone with its screen), and takes no second tap.
+  if (tapped) setTimeout(() => document.getElementById(SIGN_IN_BUTTON_ID)?.click(), 0);
+}
+
+/**
+ * Hands the app what was typed into the form before it started, and which field has focus.
+ * Hydration leaves a field's text as it finds it but does not tell the app, whose state still
+ * holds the empty text it rendered with; an input event does, once the field's value tracker
+ * holds that empty text again. Nor does it tell of the focus, which a focus event does.
  */
 function keepTypedText(root: HTMLElement): void {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   for (const field of Array.from(root.querySelectorAll('input'))) {
+    if (field === document.activeElement) {
+      field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    }
     const typed = field.value;
     if (typed === field.defaultValue || setValue === undefined) continue;
     // Through the element itself, which React watches, then past it, which React does not.

@@ -9,7 +9,8 @@ import { deferred, type Deferred } from '../../testing/promises';
 import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { renderInStack, settle } from '../../testing/render_in_stack';
 import { useNavigator } from '../navigation';
-import { buttonPadding, TarvoLoginScreen } from './TarvoLoginScreen';
+import { buttonPadding } from './button_padding';
+import { TarvoLoginScreen } from './TarvoLoginScreen';
 
 jest.mock('../../app/service_locator', () =>
   jest.requireActual<LocatorDouble>('../../testing/locator_double').locatorModule(),
@@ -259,10 +260,10 @@ describe('the form', () => {
   it.each([
     [360, { paddingHorizontal: 16, paddingVertical: 14 }],
     [599, { paddingHorizontal: 16, paddingVertical: 14 }],
-    [600, { padding: 16 }],
-    [719, { padding: 16 }],
-    [720, { padding: 20 }],
-    [1280, { padding: 20 }],
+    [600, { paddingHorizontal: 16, paddingVertical: 16 }],
+    [719, { paddingHorizontal: 16, paddingVertical: 16 }],
+    [720, { paddingHorizontal: 20, paddingVertical: 20 }],
+    [1280, { paddingHorizontal: 20, paddingVertical: 20 }],
   ])('pads the button for a screen %i wide', (width, padding) => {
     expect(buttonPadding(width)).toEqual(padding);
   });

@@ -23,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SL } from '../../app/service_locator';
 import { rememberSession } from '../../app/session_hint';
+import { SIGN_IN_BUTTON_ID } from '../../app/web_page';
 import { HubOnDemand, prefetchHub } from '../api/hub_on_demand';
 import { AppIcon } from '../icons/AppIcon';
 import { useFocusKeptWhileBusy } from '../focus_return';
@@ -30,6 +31,7 @@ import { insideFocusRing, roundInsideFocusRing } from '../focus_ring';
 import { arabicControl, arabicText, MarkedText } from '../language';
 import { Page, useIsShown, useNavigator } from '../navigation';
 import { useToast } from '../Toast';
+import { buttonPadding } from './button_padding';
 
 const BRAND = '#345FFB';
 const BRAND_70 = 'rgba(52,95,251,0.7)';
@@ -104,13 +106,6 @@ function useWindowWidth(): number {
     () => Dimensions.get('window').width,
     () => 0,
   );
-}
-
-/** The sign-in button's inner padding for a screen `width` wide. */
-export function buttonPadding(width: number): ViewStyle {
-  if (width >= 720) return { padding: 20 };
-  if (width >= 600) return { padding: 16 };
-  return { paddingHorizontal: 16, paddingVertical: 14 };
 }
 
 export function TarvoLoginScreen(): ReactElement {
@@ -340,6 +335,8 @@ function SignInButton({
         borderless
         style={[styles.button, insideFocusRing, buttonPadding(width)]}
         testID="sign-in-button"
+        // The web build's page finds the button it draws by this name (src/app/web_page.ts).
+        nativeID={SIGN_IN_BUTTON_ID}
         {...arabicControl}
       >
         <Text
