@@ -1,4 +1,4 @@
-import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core/json';
+import { JsonMap, textForm, writeCompact, writePretty, type JsonValue } from '../src/core/json';
 
 /**
  * Response bodies for the benchmark, the same on every run and in every engine: a seeded
@@ -49,8 +49,8 @@ export function bodyText({ shape, bytes }: BenchBody): string {
  * screen shows a row for each of.
  */
 export function listItems(value: unknown): unknown[] {
-  const data = value instanceof Map ? value.get('data') : (value as { data?: unknown }).data;
-  const list = data instanceof Map ? [...data.values()][0] : Object.values(data as object)[0];
+  const data = value instanceof JsonMap ? value.get('data') : (value as { data?: unknown }).data;
+  const list = data instanceof JsonMap ? data.values[0] : Object.values(data as object)[0];
   if (!Array.isArray(list)) throw new Error('The body holds no list in its envelope');
   return list;
 }

@@ -22,7 +22,7 @@ const JSON_TYPE = { 'content-type': 'application/json' };
 const SIGN_IN = 'تسجيل الدخول';
 const HUB = 'TARVO ESP - Modules';
 // What opening the 10 MB lessons list may add to the app's memory, in MB.
-const MEMORY_GOAL_MB = 40;
+const MEMORY_BUDGET_MB = 40;
 
 async function runs(input: Omit<DeviceInput, 'timings'>): Promise<DeviceRun[]> {
   const out: DeviceRun[] = [];
@@ -245,7 +245,7 @@ export const deviceBench: BenchSuite = async (table) => {
         name: 'device tap to first row, lessons 10 MB arriving at 4 MB/s, after the last byte',
         median: afterLastByte,
         ratio: afterLastByte / Math.max(parse, 1),
-        target: goal({ atMost: 2 }),
+        target: { atMost: 2 },
       });
       const bytes = new TextEncoder().encode(body).length;
       const perMs = FOUR_MB_A_SECOND.bytes / FOUR_MB_A_SECOND.everyMs;
@@ -267,13 +267,13 @@ export const deviceBench: BenchSuite = async (table) => {
         name: 'device peak memory of the 10 MB lessons list, over the hub',
         median: overHub,
         unit: 'MB',
-        ratio: overHub / MEMORY_GOAL_MB,
-        target: goal({ atMost: 1 }),
+        ratio: overHub / MEMORY_BUDGET_MB,
+        target: { atMost: 1 },
       });
       table.note(
         `device memory: ${(peak / 1e6).toFixed(1)} MB at the peak of the 10 MB list, ` +
-          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone; its goal ` +
-          `${MEMORY_GOAL_MB} MB over the hub`,
+          `${(before / 1e6).toFixed(1)} MB with the same answers and the hub alone; its budget ` +
+          `${MEMORY_BUDGET_MB} MB over the hub`,
       );
     }
   }

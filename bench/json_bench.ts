@@ -3,6 +3,7 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { textForm, writeCompact, writePretty, type JsonValue } from '../src/core/json';
 import { ApiClient, type HttpResponse } from '../src/core/network/api_client';
+import { readingFor } from '../src/core/network/body_value';
 import { MemoryStore } from '../src/testing/memory_store';
 import { TokenStore } from '../src/core/storage/token_store';
 import { benchBodies, bodyText, JUDGED_BYTES, listItems } from './bodies';
@@ -22,6 +23,15 @@ const client = new ApiClient(
   'https://bench.invalid',
 );
 
+/** A JSON answer of `bytes`, its body read as the client reads it while it arrives. */
+function responseOf(bytes: Uint8Array): HttpResponse {
+  const headers = { 'content-type': 'application/json' };
+  const body = readingFor(headers['content-type']);
+  body.take(bytes);
+  body.end();
+  return { statusCode: 200, headers, body };
+}
+
 const strictText = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 
 /**
@@ -39,14 +49,10 @@ export const jsonBench: BenchSuite = async (table) => {
     const judged = sample.shape === 'lessons' && sample.bytes === JUDGED_BYTES;
     // The web's decoding is held to its limit on the Arabic lessons too.
     const decodeJudged = judged || (sample.shape === 'arabic' && sample.bytes === JUDGED_BYTES);
-    const response: HttpResponse = {
-      statusCode: 200,
-      headers: { 'content-type': 'application/json' },
-      bodyBytes: bytes,
-    };
+    const decode = () => client.decode(responseOf(bytes));
     const decoders = [
       () => JSON.parse(strictText(bytes)),
-      () => client.decode(response),
+      decode,
       () => losslessParse(strictText(bytes)),
       () => parseTree(strictText(bytes)),
     ];
@@ -75,7 +81,7 @@ export const jsonBench: BenchSuite = async (table) => {
     // the engine joins on first reading (JSON.stringify with indentation does), so both texts
     // are read once, as the screen that shows them would.
     const plain: unknown = JSON.parse(strictText(bytes));
-    const value = client.decode(response);
+    const value = decode();
     const writers = [
       () => readOnce(JSON.stringify(plain, null, 2)),
       () => readOnce(writePretty(value)),
@@ -115,7 +121,7 @@ export const jsonBench: BenchSuite = async (table) => {
     });
 
     const plainHeap = retainedMegabytes(() => JSON.parse(strictText(bytes)));
-    const appHeap = retainedMegabytes(() => client.decode(response));
+    const appHeap = retainedMegabytes(decode);
     table.add({ name: `${name} · heap · JSON.parse`, median: plainHeap, unit: 'MB' });
     table.add({
       name: `${name} · heap · app`,

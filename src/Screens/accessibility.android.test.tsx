@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, type Insets } from 'react-native';
 
-import type { JsonList, JsonMap, JsonValue } from '../core/json/json_value';
+import { type JsonList, type JsonMap, jsonMap } from '../core/json/json_value';
 import { HUB_ENTRIES } from '../testing/hub_entries';
 import { giveEntries, type LocatorDouble } from '../testing/locator_double';
 import { deferred, type Deferred } from '../testing/promises';
@@ -202,11 +202,11 @@ function PageBelow({ page }: { page: () => ReactElement }) {
 
 describe('a list', () => {
   const items: JsonList = [
-    new Map<string, JsonValue>([
+    jsonMap([
       ['title', 'Lesson One'],
       ['description', 'The first steps'],
     ]),
-    new Map<string, JsonValue>([['title', 'Lesson Two']]),
+    jsonMap([['title', 'Lesson Two']]),
   ];
 
   function renderList(loader: () => Promise<JsonList>, onItemTap?: () => Promise<void>) {
@@ -306,9 +306,7 @@ describe('a list', () => {
 
 describe('a detail page', () => {
   it('lets its text area take keyboard focus, to scroll it without touch', async () => {
-    renderInStack(() => (
-      <JsonDetailScreen title="Progress" data={new Map([['id', 3]]) as JsonMap} />
-    ));
+    renderInStack(() => <JsonDetailScreen title="Progress" data={jsonMap([['id', 3]])} />);
     await settle();
 
     const text = screen.getByText(/"id": 3/);
@@ -391,7 +389,7 @@ describe('going back', () => {
     const stack = renderInStack(() => <ApiHubScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Learning · Progress (JSON)' }));
     fireEvent.press(screen.getByRole('button', { name: 'Learning · Quizzes' }));
-    await act(async () => progress.resolve(new Map()));
+    await act(async () => progress.resolve(jsonMap()));
     expect(stack.pageTitles()).toEqual(['TARVO ESP - Modules', 'Quizzes', 'Progress']);
 
     stack.goBack();

@@ -4,10 +4,15 @@
 /** `text` without the Unicode white space and byte-order marks at either end. */
 export function trimSpace(text: string): string {
   let start = 0;
+  while (start < text.length && isSpace(text.charCodeAt(start))) start++;
+  return trimSpaceEnd(start === 0 ? text : text.slice(start));
+}
+
+/** `text` without the white space of `trimSpace` at its end. */
+export function trimSpaceEnd(text: string): string {
   let end = text.length;
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
+  while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 // The Unicode White_Space property, and U+FEFF.
@@ -34,22 +39,10 @@ function isSpace(c: number): boolean {
  * in US-ASCII only the ASCII ones (any other byte is not US-ASCII). Every byte taken off is a
  * whole character of white space, so what is left decodes to the trimmed text of the whole.
  */
-export function trimSpaceBytes(
-  bytes: Uint8Array,
-  encoding: 'utf-8' | 'iso-8859-1' | 'us-ascii',
-): Uint8Array {
+export function trimSpaceBytes(bytes: Uint8Array, encoding: SpaceEncoding): Uint8Array {
   const spaces = SPACE_BYTES[encoding];
-  let start = 0;
+  const start = leadingSpace(bytes, encoding);
   let end = bytes.length;
-  while (start < end) {
-    if (isAsciiSpace(bytes[start])) {
-      start++;
-      continue;
-    }
-    const space = spaces.find((encoded) => encodedAt(bytes, start, end, encoded));
-    if (space === undefined) break;
-    start += space.length;
-  }
   while (end > start) {
     if (isAsciiSpace(bytes[end - 1])) {
       end--;
@@ -60,6 +53,29 @@ export function trimSpaceBytes(
     end -= space.length;
   }
   return start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end);
+}
+
+/** The character sets whose white space `trimSpaceBytes` and `leadingSpace` know. */
+export type SpaceEncoding = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+/**
+ * How many bytes of white space `bytes` begin with, each character encoded as `trimSpaceBytes`
+ * takes it.
+ */
+export function leadingSpace(bytes: Uint8Array, encoding: SpaceEncoding): number {
+  const spaces = SPACE_BYTES[encoding];
+  const end = bytes.length;
+  let start = 0;
+  while (start < end) {
+    if (isAsciiSpace(bytes[start])) {
+      start++;
+      continue;
+    }
+    const space = spaces.find((encoded) => encodedAt(bytes, start, end, encoded));
+    if (space === undefined) break;
+    start += space.length;
+  }
+  return start;
 }
 
 function isAsciiSpace(byte: number): boolean {

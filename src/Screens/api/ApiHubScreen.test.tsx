@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonList, JsonMap } from '../../core/json/json_value';
+import { type JsonList, type JsonMap, jsonMap } from '../../core/json/json_value';
 import { ApiHubScreen } from './ApiHubScreen';
 import { deferred, type Deferred } from '../../testing/promises';
 import { HUB_GROUPS } from '../../testing/hub_entries';
@@ -137,7 +137,7 @@ describe('the module hub', () => {
     expect(objectAnswers[operation]).toHaveLength(1);
     expect(stack.pageTitles()).toEqual([HUB]);
 
-    await act(async () => answer(operation).resolve(new Map([['points', 40]])));
+    await act(async () => answer(operation).resolve(jsonMap([['points', 40]])));
     expect(stack.pageTitles()).toEqual([HUB, title]);
     expect(screen.getByText('{\n  "points": 40\n}')).toBeTruthy();
   });
@@ -148,7 +148,7 @@ describe('the module hub', () => {
     tap('Learning · Quizzes');
     expect(stack.pageTitles()).toEqual([HUB, 'Quizzes']);
 
-    await act(async () => answer('progress').resolve(new Map()));
+    await act(async () => answer('progress').resolve(jsonMap()));
     expect(stack.pageTitles()).toEqual([HUB, 'Quizzes', 'Progress']);
   });
 });

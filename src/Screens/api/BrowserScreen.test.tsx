@@ -6,7 +6,7 @@ import {
   recordedFailures,
   type RecordedFailure,
 } from '../../app/uncaught_failures';
-import type { JsonList, JsonMap } from '../../core/json/json_value';
+import { type JsonList, type JsonMap, jsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { deferred, type Deferred } from '../../testing/promises';
 import { renderInStack, settle } from '../../testing/render_in_stack';
@@ -79,7 +79,7 @@ const BROWSERS: BrowserCase[] = [
   },
 ];
 
-const itemData = () => new Map([['body', 'text']]) as JsonMap;
+const itemData = () => jsonMap([['body', 'text']]);
 const exactly = { normalizer: (text: string) => text };
 
 beforeEach(clearRecordedFailures);

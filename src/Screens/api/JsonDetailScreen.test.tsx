@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../core/json/json_value';
+import { type JsonMap, jsonMap } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { JsonDetailScreen } from './JsonDetailScreen';
 import { renderInStack } from '../../testing/render_in_stack';
@@ -30,9 +30,9 @@ describe('the detail page', () => {
 });
 
 describe('the detail page of a very large object', () => {
-  const large = new Map([
-    ['items', Array.from({ length: 20_000 }, (_, i) => new Map([['title', `Lesson ${i}`]]))],
-  ]) as JsonMap;
+  const large = jsonMap([
+    ['items', Array.from({ length: 20_000 }, (_, i) => jsonMap([['title', `Lesson ${i}`]]))],
+  ]);
 
   it('shows the start of the text at once and lays out only the pieces in view', () => {
     renderInStack(() => <JsonDetailScreen title="Progress" data={large} />);

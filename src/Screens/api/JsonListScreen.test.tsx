@@ -4,7 +4,7 @@ import { Button, View } from 'react-native';
 
 import { RepositoryException } from '../../app/repositories/response_envelope';
 import { clearRecordedFailures, recordedFailures } from '../../app/uncaught_failures';
-import type { JsonList, JsonValue } from '../../core/json/json_value';
+import { isJsonMap, type JsonList, type JsonMap, type JsonValue } from '../../core/json/json_value';
 import { parseJson } from '../../core/json/reader';
 import { useNavigator } from '../navigation';
 import { JsonListScreen, type JsonListScreenProps } from './JsonListScreen';
@@ -89,7 +89,7 @@ describe('the list body', () => {
     renderList({
       loader: async () => list('[{"title": "T"}, {"title": "U"}]'),
       itemTitle: (element) =>
-        element instanceof Map && element.get('title') === 'T' ? 'named' : undefined,
+        isJsonMap(element) && element.get('title') === 'T' ? 'named' : undefined,
     });
     await settle();
     expect(screen.getByText('named')).toBeTruthy();
@@ -134,9 +134,7 @@ describe('taps on rows', () => {
     await settle();
 
     expect(onItemTap).toHaveBeenCalledTimes(2);
-    expect(
-      onItemTap.mock.calls.map(([element]) => (element as Map<string, JsonValue>).get('n')),
-    ).toEqual([2, 2]);
+    expect(onItemTap.mock.calls.map(([element]) => (element as JsonMap).get('n'))).toEqual([2, 2]);
   });
 
   it('hand a failing tap routine to the uncaught handler and leave the list as it is', async () => {

@@ -8,7 +8,7 @@ import {
   recordedFailures,
   type RecordedFailure,
 } from '../../app/uncaught_failures';
-import type { JsonMap } from '../../core/json/json_value';
+import { type JsonMap, jsonMap } from '../../core/json/json_value';
 import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { deferred, type Deferred } from '../../testing/promises';
 import { renderInStack, settle } from '../../testing/render_in_stack';
@@ -58,7 +58,7 @@ const OPENINGS: Record<string, Opening> = {
   "a lesson's row": {
     screen: ({ fetch }) => (
       <LessonsScreen
-        repo={{ lessons: async () => [new Map([['slug', 'intro']])], lesson: fetch }}
+        repo={{ lessons: async () => [jsonMap([['slug', 'intro']])], lesson: fetch }}
       />
     ),
     title: 'Lessons',
@@ -67,7 +67,7 @@ const OPENINGS: Record<string, Opening> = {
   },
   "a program's row": {
     screen: ({ fetch }) => (
-      <ProgramsScreen repo={{ programs: async () => [new Map([['id', 12]])], program: fetch }} />
+      <ProgramsScreen repo={{ programs: async () => [jsonMap([['id', 12]])], program: fetch }} />
     ),
     title: 'Programs',
     control: '12',
@@ -75,7 +75,7 @@ const OPENINGS: Record<string, Opening> = {
   },
 };
 
-const object = (n: number): JsonMap => new Map([['n', n]]);
+const object = (n: number): JsonMap => jsonMap([['n', n]]);
 
 interface Step {
   /** Taps, leaves and answers; `leave` pops the fetching screen's page. */

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native';
 
 import type { AuthRepository } from '../../app/repositories/auth_repository';
 import { RepositoryException } from '../../app/repositories/response_envelope';
-import type { JsonMap } from '../../core/json/json_value';
+import { type JsonMap, jsonMap } from '../../core/json/json_value';
 import { deferred, type Deferred } from '../../testing/promises';
 import { giveEntries, type LocatorDouble } from '../../testing/locator_double';
 import { renderInStack, settle } from '../../testing/render_in_stack';
@@ -114,7 +114,7 @@ describe('signing in', () => {
     ['sends the password as typed', 'user', '  pass word  ', 'user', '  pass word  '],
     ['sends an identifier of blanks as an empty login', '   ', 'secret', '', 'secret'],
   ])('%s', async (_, identifier, password, sentLogin, sentPassword) => {
-    login.mockResolvedValueOnce(new Map());
+    login.mockResolvedValueOnce(jsonMap());
     await renderLogin();
     fill(identifier, password);
     submit();
@@ -176,7 +176,7 @@ describe('signing in', () => {
   });
 
   it('replaces itself with the hub, which is then the only page', async () => {
-    login.mockResolvedValueOnce(new Map());
+    login.mockResolvedValueOnce(jsonMap());
     const stack = await renderLogin();
     fill('user', 'secret');
     submit();
@@ -188,7 +188,7 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a success', (answer: Deferred<JsonMap>) => answer.resolve(new Map())],
+    ['a success', (answer: Deferred<JsonMap>) => answer.resolve(jsonMap())],
     ['a failure', (answer: Deferred<JsonMap>) => answer.reject(new Error('late'))],
   ])('ignores %s that arrives after its page was closed', async (_, arrive) => {
     const answer = deferred<JsonMap>();

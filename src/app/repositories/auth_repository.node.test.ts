@@ -131,7 +131,7 @@ describe('AuthRepository.login', () => {
     answer(jsonReply(status, body));
     const user = await auth.login('u', 'p');
     expect(stored()).toEqual({ ...session, user_json: userJson });
-    expect([...user]).toEqual([...map(userJson)]);
+    expect(user).toEqual(map(userJson));
   });
 
   it.each<[string, Reply, string]>([

@@ -1,10 +1,4 @@
-import {
-  isJsonMap,
-  kindOf,
-  member,
-  type JsonMap,
-  type JsonValue,
-} from '../../core/json/json_value';
+import { isJsonMap, jsonMap, kindOf, member, type JsonMap } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import { writeCompact } from '../../core/json/writer';
 import type { ApiClient } from '../../core/network/api_client';
@@ -25,7 +19,7 @@ export class AuthRepository {
    * that was stored before it untouched.
    */
   async login(login: string, password: string): Promise<JsonMap> {
-    const request: JsonMap = new Map<string, JsonValue>([
+    const request = jsonMap([
       ['login', login],
       ['password', password],
     ]);
@@ -39,7 +33,7 @@ export class AuthRepository {
     }
     const found = (key: string) => envelopeMember(body, key)?.value;
 
-    const user = found('user') ?? new Map<string, JsonValue>();
+    const user = found('user') ?? jsonMap();
     if (!isJsonMap(user)) {
       throw new TypeError(`Expected "user" to be an object, found ${kindOf(user)}`);
     }

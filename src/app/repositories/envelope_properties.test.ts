@@ -2,11 +2,13 @@ import * as fc from 'fast-check';
 
 import { jsonEquals } from '../../core/json/json_equal';
 import {
-  JsonReal,
+  isJsonMap,
   jsonInteger,
   type JsonList,
   type JsonMap,
   type JsonValue,
+  jsonMap,
+  jsonReal,
 } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
 import { writeCompact } from '../../core/json/writer';
@@ -32,7 +34,7 @@ const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.string({ maxLength: 6 }),
   fc.integer(),
   fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(jsonInteger),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x)),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => jsonReal(x)),
   fc.boolean(),
   fc.constant(null),
 );
@@ -46,7 +48,7 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
       .array(fc.tuple(fc.oneof(fc.constantFrom(...RESERVED), otherKey), tie('value')), {
         maxLength: 3,
       })
-      .map((entries) => new Map(entries)),
+      .map((entries) => jsonMap(entries)),
   ),
 }));
 
@@ -56,7 +58,7 @@ const objectWithK = fc
     fc.option(value, { nil: undefined }),
     fc.array(fc.tuple(otherKey, value), { maxLength: 2 }),
   )
-  .map(([k, others]) => new Map<string, JsonValue>(k === undefined ? others : [...others, [K, k]]));
+  .map(([k, others]) => jsonMap(k === undefined ? others : [...others, [K, k]]));
 
 const member = fc.oneof(value, objectWithK, fc.array(value, { maxLength: 3 }), fc.constant(null));
 
@@ -73,7 +75,7 @@ const body: fc.Arbitrary<JsonMap> = fc
     if (data !== undefined) entries.push(['data', data]);
     if (k !== undefined) entries.push([K, k]);
     if (message !== undefined) entries.push(['message', message]);
-    return fc.shuffledSubarray(entries, { minLength: entries.length }).map((e) => new Map(e));
+    return fc.shuffledSubarray(entries, { minLength: entries.length }).map((e) => jsonMap(e));
   });
 
 const status = fc.oneof(fc.integer({ min: 100, max: 599 }), fc.constantFrom(0, 399, 400, 999));
@@ -107,7 +109,7 @@ const writeKind = (o: Outcome) => ('value' in o ? 'value' : JSON.stringify(o));
 
 /** Every array and object inside `v`, `v` included. */
 function containers(v: JsonValue): object[] {
-  if (v instanceof Map) return [v, ...[...v.values()].flatMap(containers)];
+  if (isJsonMap(v)) return [v, ...v.values.flatMap(containers)];
   if (Array.isArray(v)) return [v, ...v.flatMap(containers)];
   return [];
 }
@@ -143,17 +145,17 @@ describe('the envelope rules on any decoded body and any status', () => {
           if (!('value' in result)) return;
 
           const found = result.value;
-          expect(isList ? Array.isArray(found) : found instanceof Map).toBe(true);
+          expect(isList ? Array.isArray(found) : isJsonMap(found)).toBe(true);
           expect(containers(decoded)).not.toContain(found);
           // Whatever it yields is one of the places the rules look, or empty.
           const data = decoded.get('data');
           const places = [
-            data instanceof Map ? data.get(K) : undefined,
+            isJsonMap(data) ? data.get(K) : undefined,
             decoded.get(K),
             data,
             ...(isList ? [] : [decoded]),
           ];
-          const empty = isList ? [] : new Map();
+          const empty = isList ? [] : jsonMap();
           const fromBody = places.some((p) => p != null && jsonEquals(p, found));
           expect(fromBody || jsonEquals(found, empty)).toBe(true);
         }),
@@ -169,12 +171,13 @@ describe('the envelope rules on any decoded body and any status', () => {
       fc.assert(
         fc.property(status, body, rewrite, (code, decoded, changes) => {
           // The object rule copies the whole body when there is no "data" object to copy.
-          fc.pre(!(name === 'the object rule' && !(decoded.get('data') instanceof Map)));
-          const changed = new Map(decoded);
+          fc.pre(!(name === 'the object rule' && !isJsonMap(decoded.get('data'))));
+          const members = new Map(decoded.keys.map((key, i) => [key, decoded.values[i]]));
           for (const [key, v] of changes) {
-            if (v === undefined) changed.delete(key);
-            else changed.set(key, v);
+            if (v === undefined) members.delete(key);
+            else members.set(key, v);
           }
+          const changed = jsonMap(members);
           expect(sameOutcome(outcome(rule, code, changed), outcome(rule, code, decoded))).toBe(
             true,
           );

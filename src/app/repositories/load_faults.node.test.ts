@@ -9,7 +9,7 @@ import {
   type Handler,
   type TestServer,
 } from '../../testing/test_server';
-import type { JsonValue } from '../../core/json/json_value';
+import { type JsonValue, jsonMap } from '../../core/json/json_value';
 import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../../core/storage/token_store';
 import { ApiClient } from '../../core/network/api_client';
@@ -75,7 +75,7 @@ function redirects(hops: number): Handler {
   };
 }
 
-const quiz = (title: string): JsonValue => new Map([['title', title]]);
+const quiz = (title: string): JsonValue => jsonMap([['title', title]]);
 
 describe('a load that fails on the wire', () => {
   const address = () => `${server.origin}${QUIZZES}`;
@@ -178,7 +178,7 @@ describe('a load the client carries through', () => {
     const quizzes = await clients().learning.quizzes();
     expect(quizzes).toHaveLength(count);
     expect(quizzes[count - 1]).toEqual(
-      new Map<string, JsonValue>([
+      jsonMap([
         ['id', count - 1],
         ['title', items[count - 1].title],
       ]),

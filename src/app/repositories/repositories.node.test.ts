@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../core/json/json_value';
+import { type JsonValue, jsonMap } from '../../core/json/json_value';
 import { ApiClient } from '../../core/network/api_client';
 import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../../core/storage/token_store';
@@ -83,14 +83,14 @@ function keyedAnswer({ name, rule, key }: Row): { body: unknown; expected: JsonV
     case 'record':
       return {
         body: { data: { [decoy]: { decoy: true }, [key!]: { hit: true } } },
-        expected: new Map([['hit', true]]),
+        expected: jsonMap([['hit', true]]),
       };
     case 'object':
       return {
         body: { data: { hit: true, [decoy]: {} }, hit: false },
-        expected: new Map<string, JsonValue>([
+        expected: jsonMap([
           ['hit', true],
-          [decoy, new Map()],
+          [decoy, jsonMap()],
         ]),
       };
   }
@@ -126,7 +126,7 @@ describe.each(ROWS)('$name', (r) => {
 
   it('yields an empty result on 200 with an empty body', async () => {
     server.handle(() => ({ status: 200 }));
-    await expect(r.operation(repos)()).resolves.toEqual(r.rule === 'list' ? [] : new Map());
+    await expect(r.operation(repos)()).resolves.toEqual(r.rule === 'list' ? [] : jsonMap());
   });
 });
 
@@ -145,7 +145,7 @@ describe('ContentRepository.lesson', () => {
     ['...', '...'],
   ])('sends the slug %j as the one segment %s', async (slug, segment) => {
     server.handle(() => jsonReply(200, { lesson: { slug } }));
-    await expect(repos.content.lesson(slug)).resolves.toEqual(new Map([['slug', slug]]));
+    await expect(repos.content.lesson(slug)).resolves.toEqual(jsonMap([['slug', slug]]));
     expect(server.requests.map((q) => q.url)).toEqual([`/api/v1/content/lessons/${segment}`]);
   });
 

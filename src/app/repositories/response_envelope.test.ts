@@ -117,7 +117,7 @@ describe('the object rule', () => {
   ])('with %s yields a copy of the object', (_, text, expected) => {
     const decoded = body(text);
     const result = applyObjectRule(decoded);
-    expect([...result]).toEqual([...body(expected)]);
+    expect(result).toEqual(body(expected));
     expect(result).not.toBe(decoded);
     expect(result).not.toBe(decoded.get('data'));
   });
@@ -142,8 +142,8 @@ describe('the keyed object rule', () => {
   ])('with %s yields a copy of the record', (_, text, expected) => {
     const decoded = body(text);
     const result = applyKeyedObjectRule(decoded, 'k');
-    expect([...result]).toEqual([...body(expected)]);
-    for (const value of [decoded, ...decoded.values()]) expect(result).not.toBe(value);
+    expect(result).toEqual(body(expected));
+    for (const value of [decoded, ...decoded.values]) expect(result).not.toBe(value);
   });
 
   it.each([

@@ -7,10 +7,11 @@
 import {
   isJsonList,
   isJsonMap,
+  jsonMap,
+  JsonMap,
   kindOf,
   member,
   type JsonList,
-  type JsonMap,
   type JsonValue,
 } from '../../core/json/json_value';
 import { textForm } from '../../core/json/text_form';
@@ -71,7 +72,7 @@ export function applyObjectRule(body: JsonMap): JsonMap {
   if (!isJsonMap(found)) {
     throw new TypeError(`Expected "data" to be an object, found ${kindOf(found)}`);
   }
-  return new Map(found);
+  return copyOf(found);
 }
 
 /** A copy of the record under "data"."K", else "K", else "data" itself, else an empty object. */
@@ -81,11 +82,16 @@ export function applyKeyedObjectRule(body: JsonMap, key: string): JsonMap {
     throw new TypeError(`Expected "data" to be an object, found ${kindOf(data)}`);
   }
   const [found, where] = locate(body, data, key);
-  if (found === undefined) return new Map();
+  if (found === undefined) return jsonMap();
   if (!isJsonMap(found)) {
     throw new TypeError(`Expected ${where} to be an object, found ${kindOf(found)}`);
   }
-  return new Map(found);
+  return copyOf(found);
+}
+
+/** A new object of the same members, which the caller owns. */
+function copyOf(object: JsonMap): JsonMap {
+  return new JsonMap(object.keys, object.values.slice());
 }
 
 /**

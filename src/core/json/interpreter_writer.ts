@@ -1,4 +1,4 @@
-import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { JsonMap, type JsonList, type JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
 import { quoteByUnits } from './unit_buffer';
 
@@ -6,174 +6,111 @@ import { quoteByUnits } from './unit_buffer';
  * The JSON text writer for an engine without a JIT (Hermes): there a loop over code units runs
  * in the interpreter, while `JSON.stringify` of one string and appending to a string run
  * natively, and Hermes appends to the end of a string in place. So the text is appended piece by
- * piece, each member's separator, key and value joined first. `value` is a non-empty array or
- * object.
+ * piece, each member's separator and key joined to its value first. `value` is a non-empty array
+ * or object.
  *
- * The first levels are written by recursion, with `forEach` over each object: Hermes calls
- * back from `forEach` faster than it steps a map's iterator, and a call costs less there than
- * keeping a stack by hand. Values may nest far deeper than the call stack allows, so below
- * `RECURSION_LIMIT` levels the walk goes on with a stack of its own.
+ * Objects of one shape share their keys, so what comes before each member's value, its
+ * separator, line break and quoted key, is made once for keys that a second object at a depth
+ * has, and used again for every object after that has the same. The walk keeps a stack of its own, in local
+ * variables, since values may nest far deeper than the call stack allows and the interpreter
+ * reads a closure's variables at a cost on every element.
  */
 export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
   const pretty = layout === Layout.Pretty;
   const quote = layout !== Layout.Text;
   const keyEnd = layout === Layout.Compact ? ':' : ': ';
-  // Keys repeat in every item of a list: each is quoted once.
-  const quotedKeys = new Map<string, string>();
-  let out = '';
-  // The depth of the lines of the current container's elements, whether none of them is
-  // written yet, and what comes before its first element and before every other one.
-  let depth = 0;
-  let isFirst = true;
-  let first = '';
-  let later = layout === Layout.Text ? ', ' : ',';
-
-  const writeContainer = (container: JsonMap | JsonList): void => {
-    const outerFirst = first;
-    const outerLater = later;
-    depth++;
-    if (pretty) {
-      first = lineStart(depth);
-      later = ',' + first;
-    }
-    isFirst = true;
-    const list = Array.isArray(container);
-    if (list) {
-      out += '[';
-      for (let i = 0; i < container.length; i++) writeElement(container[i], undefined);
-    } else {
-      out += '{';
-      container.forEach(writeElement);
-    }
-    depth--;
-    first = outerFirst;
-    later = outerLater;
-    isFirst = false;
-    const bracket = list ? ']' : '}';
-    out += pretty ? lineStart(depth) + bracket : bracket;
-  };
-
-  const writeElement = (next: JsonValue, key: string | undefined): void => {
-    let head = isFirst ? first : later;
-    isFirst = false;
-    if (key !== undefined) {
-      if (!quote) {
-        head += key + keyEnd;
-      } else {
-        let quoted = quotedKeys.get(key);
-        if (quoted === undefined) {
-          quoted = quoteByStringify(key) + keyEnd;
-          quotedKeys.set(key, quoted);
-        }
-        head += quoted;
-      }
-    }
-    if (typeof next === 'string') {
-      out += head + (quote ? quoteByStringify(next) : next);
-    } else if (typeof next === 'number') {
-      out += head + next;
-    } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
-      out += head;
-      if (depth < RECURSION_LIMIT) writeContainer(next as JsonMap | JsonList);
-      else out += writeDeepByStrings(next as JsonMap | JsonList, layout, depth);
-    } else {
-      out += head + scalarText(next);
-    }
-  };
-
-  writeContainer(value);
-  return out;
-}
-
-// Levels written by recursion; far fewer than any engine's call stack holds.
-const RECURSION_LIMIT = 64;
-
-/**
- * `writeByStrings` with a stack of its own, for a container whose own line sits at `base`: the
- * walk keeps the container it writes in local variables, since without a JIT every array or
- * property access in the loop counts.
- */
-function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: number): string {
-  const pretty = layout === Layout.Pretty;
-  const quote = layout !== Layout.Text;
-  const keyEnd = layout === Layout.Compact ? ':' : ': ';
-  // The containers above the current one, their keys and where they were left.
-  const lists: JsonList[] = [];
-  const keyLists: (string[] | undefined)[] = [];
-  const positions: number[] = [];
-  // Keys repeat in every item of a list: each is quoted once.
-  const quotedKeys = new Map<string, string>();
+  // The containers around the current one, four entries each: their elements, their heads,
+  // their keys and where they were left. Made when a container first holds another.
+  let stack: (readonly JsonValue[] | readonly string[] | number | undefined)[] = NO_STACK;
+  const { keysAt, headsAt } = HEADS[layout];
+  // Keys that are written one by one, each quoted once.
+  let quotedKeys: Map<string, string> | undefined;
   let out = '';
   let depth = 0;
   let child: JsonMap | JsonList = value;
-  let list: JsonList = EMPTY;
-  let keys: string[] | undefined;
+  let list: readonly JsonValue[] = EMPTY;
+  // What comes before each member of the current object, when its keys are those of the object
+  // written at its depth before it; otherwise its elements have `first` before the first and
+  // `later` before every other, and, in an object, their key after that.
+  let heads: readonly string[] | undefined;
+  let keys: readonly string[] | undefined;
   let index = 0;
-  // What comes before the first element of the current container, and before every other one.
   let first = '';
   let later = layout === Layout.Text ? ', ' : ',';
 
   for (;;) {
     // `child` is a non-empty container: open it.
     if (depth > 0) {
-      lists[depth - 1] = list;
-      keyLists[depth - 1] = keys;
-      positions[depth - 1] = index;
+      if (stack === NO_STACK) stack = [];
+      const at = 4 * (depth - 1);
+      stack[at] = list;
+      stack[at + 1] = heads;
+      stack[at + 2] = keys;
+      stack[at + 3] = index;
     }
+    depth++;
+    heads = undefined;
+    keys = undefined;
     if (Array.isArray(child)) {
       out += '[';
       list = child;
-      keys = undefined;
     } else {
       out += '{';
-      // One pass over the map: its iterator, which spreading uses, is slow in Hermes.
-      const values: JsonList = new Array(child.size);
-      const names: string[] = new Array(child.size);
-      let at = 0;
-      child.forEach((member, name) => {
-        values[at] = member;
-        names[at++] = name;
-      });
-      list = values;
-      keys = names;
+      list = child.values;
+      const childKeys = child.keys;
+      if (keysAt[depth] !== childKeys) {
+        // An object of keys of its own, or the first of its shape, is written member by member.
+        keysAt[depth] = childKeys;
+        headsAt[depth] = undefined;
+        keys = childKeys;
+      } else {
+        heads = headsAt[depth];
+        if (heads === undefined) heads = headsAt[depth] = headsOf(childKeys, layout, depth);
+      }
     }
-    index = 0;
-    depth++;
-    if (pretty) {
-      first = lineStart(base + depth);
+    if (pretty && heads === undefined) {
+      first = lineStart(depth);
       later = ',' + first;
     }
+    index = 0;
 
     // Write its elements up to the next container to open, closing the containers that end.
     for (;;) {
       if (index === list.length) {
-        if (pretty) out += lineStart(base + depth - 1);
-        out += keys === undefined ? ']' : '}';
+        const bracket = heads === undefined && keys === undefined ? ']' : '}';
+        out += pretty ? lineStart(depth - 1) + bracket : bracket;
         if (--depth === 0) return out;
-        list = lists[depth - 1];
-        keys = keyLists[depth - 1];
-        index = positions[depth - 1];
+        const at = 4 * (depth - 1);
+        list = stack[at] as readonly JsonValue[];
+        heads = stack[at + 1] as readonly string[] | undefined;
+        keys = stack[at + 2] as readonly string[] | undefined;
+        index = stack[at + 3] as number;
         // Let the finished containers be collected, not kept alive by the stack.
-        lists[depth - 1] = EMPTY;
-        keyLists[depth - 1] = undefined;
-        if (pretty) {
-          first = lineStart(base + depth);
+        stack[at] = EMPTY;
+        if (pretty && heads === undefined) {
+          first = lineStart(depth);
           later = ',' + first;
         }
         continue;
       }
-      let head = index > 0 ? later : first;
-      if (keys !== undefined) {
-        const key = keys[index];
-        if (!quote) {
-          head += key + keyEnd;
-        } else {
-          let quoted = quotedKeys.get(key);
-          if (quoted === undefined) {
-            quoted = quoteByStringify(key) + keyEnd;
-            quotedKeys.set(key, quoted);
+      let head: string;
+      if (heads !== undefined) {
+        head = heads[index];
+      } else {
+        head = index > 0 ? later : first;
+        if (keys !== undefined) {
+          const key = keys[index];
+          if (quote) {
+            quotedKeys ??= new Map();
+            let quoted = quotedKeys.get(key);
+            if (quoted === undefined) {
+              quoted = quoteByStringify(key);
+              quotedKeys.set(key, quoted);
+            }
+            head += quoted + keyEnd;
+          } else {
+            head += key + keyEnd;
           }
-          head += quoted;
         }
       }
       const next = list[index++];
@@ -181,9 +118,9 @@ function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: num
         out += head + (quote ? quoteByStringify(next) : next);
       } else if (typeof next === 'number') {
         out += head + next;
-      } else if (next instanceof Map ? next.size > 0 : Array.isArray(next) && next.length > 0) {
+      } else if (isOpenable(next)) {
         out += head;
-        child = next as JsonMap | JsonList;
+        child = next;
         break;
       } else {
         out += head + scalarText(next);
@@ -192,7 +129,40 @@ function writeDeepByStrings(value: JsonMap | JsonList, layout: Layout, base: num
   }
 }
 
+/** What comes before the value of each member of an object of `keys` whose members sit at `depth`. */
+function headsOf(keys: readonly string[], layout: Layout, depth: number): string[] {
+  const keyEnd = layout === Layout.Compact ? ':' : ': ';
+  const first = layout === Layout.Pretty ? lineStart(depth) : '';
+  const later = layout === Layout.Pretty ? ',' + first : layout === Layout.Text ? ', ' : ',';
+  const heads: string[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const key = layout === Layout.Text ? keys[i] : quoteByStringify(keys[i]);
+    heads.push((i === 0 ? first : later) + key + keyEnd);
+  }
+  return heads;
+}
+
+/**
+ * For each layout and depth, the keys of the object written there last and the heads made for
+ * them once a second object had the same, kept from one writing to the next: the rows of a list
+ * are written one by one, and all have the keys of the first.
+ */
+const HEADS: Record<
+  Layout,
+  { keysAt: (readonly string[] | undefined)[]; headsAt: (string[] | undefined)[] }
+> = {
+  [Layout.Text]: { keysAt: [], headsAt: [] },
+  [Layout.Compact]: { keysAt: [], headsAt: [] },
+  [Layout.Pretty]: { keysAt: [], headsAt: [] },
+};
+
 const EMPTY: JsonList = [];
+const NO_STACK: never[] = [];
+
+function isOpenable(value: JsonValue): value is JsonMap | JsonList {
+  if (value instanceof JsonMap) return value.keys.length > 0;
+  return Array.isArray(value) && value.length > 0;
+}
 
 /**
  * Whether the engine's `JSON.stringify` of a string escapes exactly as `UnitBuffer` does:

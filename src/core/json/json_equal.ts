@@ -1,4 +1,4 @@
-import { JsonReal, type JsonValue } from './json_value';
+import { JsonMap, JsonReal, type JsonValue } from './json_value';
 
 /**
  * Whether two values are the same JSON in every respect the app keeps: kind (an integer is not
@@ -11,14 +11,12 @@ export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
   while (left.length > 0) {
     const x = left.pop()!;
     const y = right.pop()!;
-    if (x instanceof Map) {
-      if (!(y instanceof Map) || x.size !== y.size) return false;
-      const yEntries = y.entries();
-      for (const [key, value] of x) {
-        const [otherKey, otherValue] = yEntries.next().value!;
-        if (key !== otherKey) return false;
-        left.push(value);
-        right.push(otherValue);
+    if (x instanceof JsonMap) {
+      if (!(y instanceof JsonMap) || x.size !== y.size) return false;
+      for (let i = 0; i < x.size; i++) {
+        if (x.keys[i] !== y.keys[i]) return false;
+        left.push(x.values[i]);
+        right.push(y.values[i]);
       }
     } else if (Array.isArray(x)) {
       if (!Array.isArray(y) || x.length !== y.length) return false;

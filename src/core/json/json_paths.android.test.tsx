@@ -64,13 +64,13 @@ describe('the JSON core on Android', () => {
   });
 
   it.each([
-    ['Hermes reads a response body from its bytes', true, 1],
-    ['an engine with a JIT decodes a response body and reads its text', false, 0],
-  ] as const)('%s', (_, hermes, byteReads) => {
+    ['Hermes reads a response body from its bytes', true, true],
+    ['an engine with a JIT decodes a response body and reads its text', false, false],
+  ] as const)('%s', (_, hermes, readsBytes) => {
     const core = coreOn(hermes);
-    const byBytes = jest.spyOn(core.bytes, 'readBodyBytes');
+    const byBytes = jest.spyOn(core.bytes.ByteReader.prototype, 'read');
     const value = core.body.bodyValue(new TextEncoder().encode(ARABIC_BODY), 'utf-8');
-    expect(byBytes).toHaveBeenCalledTimes(byteReads);
+    expect(byBytes.mock.calls.length > 0).toBe(readsBytes);
     expect(jsonEquals(value!, core.reader.parseJson(ARABIC_BODY))).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { jsonEquals } from './json_equal';
 import * as jsonValueModule from './json_value';
-import { JsonReal, jsonInteger, type JsonValue } from './json_value';
+import { jsonInteger, type JsonValue, jsonMap, jsonReal } from './json_value';
 import { writeJsonText, type Assembly } from './json_text';
 import { Layout } from './text_layouts';
 import { readByBytes } from './byte_reader';
@@ -33,7 +33,7 @@ const integer = fc.oneof(
   fc.maxSafeInteger(),
   fc.bigInt({ min: -(10n ** 40n), max: 10n ** 40n }).map(jsonInteger),
 );
-const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x));
+const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => jsonReal(x));
 const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
   text,
   integer,
@@ -47,7 +47,7 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     { depthSize: 'small', withCrossShrink: true },
     scalar,
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => new Map(entries)),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => jsonMap(entries)),
   ),
 }));
 
@@ -60,7 +60,7 @@ const chain = (deepest: number) =>
     )
     .map(([wrappers, leaf]) =>
       wrappers.reduce<JsonValue>(
-        (inner, wrapper) => (wrapper === undefined ? [inner] : new Map([[wrapper, inner]])),
+        (inner, wrapper) => (wrapper === undefined ? [inner] : jsonMap([[wrapper, inner]])),
         leaf,
       ),
     );
@@ -108,6 +108,24 @@ describe('JSON written and read back', () => {
           deepEnough,
           (v) => writeJsonText(v, layout, 'units') === writeJsonText(v, layout, 'strings'),
         ),
+        RUNS,
+      );
+    },
+    SLOW_MS,
+  );
+
+  it.each(LAYOUTS)(
+    'is written %s the same by units and by strings where objects of one shape share their keys',
+    (_, layout) => {
+      // Read back, the copies of a value share their keys' arrays, which the writer by strings
+      // makes heads of once, and keeps from one writing to the next, as for the rows of a list.
+      fc.assert(
+        fc.property(deepEnough, (v) => {
+          const copies = parseJson(writeJsonText([v, v, v], Layout.Compact)) as JsonValue[];
+          return [copies, ...copies].every(
+            (one) => writeJsonText(one, layout, 'units') === writeJsonText(one, layout, 'strings'),
+          );
+        }),
         RUNS,
       );
     },
@@ -164,7 +182,7 @@ describe('JSON written and read back', () => {
     fc.assert(
       fc.property(entries, (members) => {
         const body = members.map(([k, v]) => `${quoteString(k)}: ${writeCompact(v)}`).join(', ');
-        return jsonEquals(parseJson(`{${body}}`), new Map(members));
+        return jsonEquals(parseJson(`{${body}}`), jsonMap(members));
       }),
       RUNS,
     );
@@ -277,9 +295,8 @@ describe('a list of objects alike', () => {
                 .join(',')}}`,
           )
           .join(',')}]`;
-        const expected = items.map(
-          ([, members]) =>
-            new Map(members.map(([, k, , , v]) => [JSON.parse(k) as string, v] as const)),
+        const expected = items.map(([, members]) =>
+          jsonMap(members.map(([, k, , , v]) => [JSON.parse(k) as string, v] as const)),
         );
         // The byte reader too, which an engine that interprets skips for texts that do not
         // begin in ASCII.
@@ -314,8 +331,8 @@ describe('a real read from its text', () => {
             continue;
           }
           const value = parseJson(json);
-          expect(value).toBeInstanceOf(JsonReal);
-          expect(Object.is((value as JsonReal).value, nearest)).toBe(true);
+          // A whole real keeps the mark of a real; one with a fraction is its number.
+          expect(jsonEquals(value, jsonReal(nearest))).toBe(true);
         }
       }),
       RUNS,
@@ -327,7 +344,7 @@ describe('the text form of a double', () => {
   it('reads back as the same double, in the fewest digits, positional or with an exponent', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
-        const form = textForm(new JsonReal(x));
+        const form = textForm(jsonReal(x));
         expect(Object.is(Number(form), x)).toBe(true);
         const magnitude = Math.abs(x);
         const positional = x === 0 || (magnitude >= 1e-6 && magnitude < 1e21);

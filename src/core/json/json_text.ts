@@ -1,5 +1,5 @@
 import { quoteByStringify, writeByStrings } from './interpreter_writer';
-import type { JsonList, JsonMap, JsonValue } from './json_value';
+import { JsonMap, type JsonList, type JsonValue } from './json_value';
 import { scalarText, Layout } from './text_layouts';
 import { UnitBuffer } from './unit_buffer';
 import { interprets } from './engine';
@@ -40,8 +40,8 @@ export function writeJsonText(
     return out.finish();
   }
   // For each open container its elements and, for an object, the keys that go with them.
-  const lists: (JsonList | undefined)[] = [];
-  const keyLists: (string[] | undefined)[] = [];
+  const lists: (readonly JsonValue[] | undefined)[] = [];
+  const keyLists: (readonly string[] | undefined)[] = [];
   const positions: number[] = [];
   let depth = 0;
   let child: JsonMap | JsonList = value;
@@ -54,8 +54,8 @@ export function writeJsonText(
       keyLists[depth] = undefined;
     } else {
       out.open(false);
-      lists[depth] = [...child.values()];
-      keyLists[depth] = [...child.keys()];
+      lists[depth] = child.values;
+      keyLists[depth] = child.keys;
     }
     positions[depth] = 0;
     depth++;
@@ -80,7 +80,10 @@ export function writeJsonText(
       if (typeof next === 'string') {
         out.string(next);
       } else if (typeof next === 'number') {
-        out.integer(next);
+        // A real with a fraction is written by the engine; only integers take the buffer's own
+        // way, whose arithmetic stays on whole numbers.
+        if (next % 1 === 0) out.integer(next);
+        else out.plain(String(next));
       } else if (isOpenable(next)) {
         child = next;
         break;
@@ -92,6 +95,6 @@ export function writeJsonText(
 }
 
 function isOpenable(value: JsonValue): value is JsonMap | JsonList {
-  if (value instanceof Map) return value.size > 0;
+  if (value instanceof JsonMap) return value.keys.length > 0;
   return Array.isArray(value) && value.length > 0;
 }

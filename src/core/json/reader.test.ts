@@ -1,9 +1,11 @@
 import { jsonEquals } from './json_equal';
-import { JsonReal, type JsonValue } from './json_value';
+import { JsonMap, type JsonValue, jsonMap, jsonReal } from './json_value';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { MAX_DEPTH, parseJson, readJson } from './reader';
+import { readByBytes } from './byte_reader';
+import { readByUnits } from './unit_reader';
 
-const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
+const map = (...entries: [string, JsonValue][]): JsonValue => jsonMap(entries);
 
 /** What `parseJson` makes of `text` with a JIT, checked to be what it makes where it interprets. */
 function read(text: string): JsonValue {
@@ -15,16 +17,38 @@ function read(text: string): JsonValue {
 describe('parseJson', () => {
   it('keeps every key in text order, numeric-looking and prototype names included', () => {
     const value = read('{"b":1,"2":2,"a":3,"1":4,"__proto__":5,"constructor":{"x":6}}');
-    expect(value).toBeInstanceOf(Map);
-    expect([...(value as Map<string, JsonValue>).keys()]).toEqual([
-      'b',
-      '2',
-      'a',
-      '1',
-      '__proto__',
-      'constructor',
-    ]);
+    expect(value).toBeInstanceOf(JsonMap);
+    expect((value as JsonMap).keys).toEqual(['b', '2', 'a', '1', '__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it.each([
+    ['by units', (text: string) => readByUnits(text)],
+    ['by bytes', (text: string) => readByBytes(text)!],
+  ])('gives the objects of one shape one array of keys, read %s', (_, readWith) => {
+    const items = readWith(
+      '[{"a":1,"b":{"c":2}},{"a":3,"b":{"c":4}},{"a":5,"a":6},{"a":7,"b":{"c":8}},{"a":9}]',
+    ) as JsonMap[];
+    const inner = items.map((item) => item.get('b'));
+    expect(new Set([items[0], items[1], items[3]].map((item) => item.keys)).size).toBe(1);
+    expect(new Set([inner[0], inner[1], inner[3]].map((b) => (b as JsonMap).keys)).size).toBe(1);
+    // An object of other keys has its own, a repeated key its first place and last value.
+    expect(items.map((item) => [item.keys, item.values])).toEqual([
+      [
+        ['a', 'b'],
+        [1, jsonMap([['c', 2]])],
+      ],
+      [
+        ['a', 'b'],
+        [3, jsonMap([['c', 4]])],
+      ],
+      [['a'], [6]],
+      [
+        ['a', 'b'],
+        [7, jsonMap([['c', 8]])],
+      ],
+      [['a'], [9]],
+    ]);
   });
 
   it('gives a repeated key its last value in its first place', () => {
@@ -35,21 +59,21 @@ describe('parseJson', () => {
   it.each<[string, JsonValue]>([
     ['5', 5],
     ['-17', -17],
-    ['5.0', new JsonReal(5)],
-    ['2.50', new JsonReal(2.5)],
-    ['1E2', new JsonReal(100)],
-    ['1e-2', new JsonReal(0.01)],
+    ['5.0', jsonReal(5)],
+    ['2.50', jsonReal(2.5)],
+    ['1E2', jsonReal(100)],
+    ['1e-2', jsonReal(0.01)],
     ['-0', 0],
-    ['-0.0', new JsonReal(-0)],
-    ['-0e5', new JsonReal(-0)],
-    ['1e-400', new JsonReal(0)],
+    ['-0.0', jsonReal(-0)],
+    ['-0e5', jsonReal(-0)],
+    ['1e-400', jsonReal(0)],
     ['123456789012345', 123456789012345],
     ['9007199254740991', 9007199254740991],
     ['-9007199254740991', -9007199254740991],
     ['9007199254740992', 9007199254740992n],
     ['-9007199254740993', -9007199254740993n],
     ['12345678901234567890123', 12345678901234567890123n],
-    ['1.7976931348623157e308', new JsonReal(Number.MAX_VALUE)],
+    ['1.7976931348623157e308', jsonReal(Number.MAX_VALUE)],
   ])('reads the number %s in its kind', (text, expected) => {
     expect(jsonEquals(read(text), expected)).toBe(true);
   });
@@ -73,8 +97,8 @@ describe('parseJson', () => {
   ])('reads %s nested 1,000 deep and refuses one level more', (_, nested) => {
     let value = read(nested(MAX_DEPTH));
     let depth = 0;
-    while (value instanceof Map || Array.isArray(value)) {
-      value = value instanceof Map ? value.get('a')! : value[0];
+    while (value instanceof JsonMap || Array.isArray(value)) {
+      value = value instanceof JsonMap ? value.get('a')! : value[0];
       depth++;
     }
     expect(depth).toBe(MAX_DEPTH);
@@ -117,12 +141,12 @@ describe('parseJson', () => {
 
 describe('jsonEquals', () => {
   it.each<[string, JsonValue, JsonValue]>([
-    ['an integer and a real', 5, new JsonReal(5)],
-    ['real zeros of both signs', new JsonReal(0), new JsonReal(-0)],
+    ['an integer and a real', 5, jsonReal(5)],
+    ['real zeros of both signs', jsonReal(0), jsonReal(-0)],
     ['a safe integer and its bigint', 5, 5n],
     ['member orders', map(['a', 1], ['b', 2]), map(['b', 2], ['a', 1])],
     ['keys', map(['a', 1]), map(['b', 1])],
-    ['an empty array and an empty object', [], new Map()],
+    ['an empty array and an empty object', [], jsonMap()],
     ['a text and a number', '5', 5],
     ['null and false', null, false],
     ['nested values', [map(['a', [1, 2]])], [map(['a', [1, 3]])]],
@@ -133,7 +157,7 @@ describe('jsonEquals', () => {
   });
 
   it('holds for equal values', () => {
-    const make = (): JsonValue => [map(['a', new JsonReal(-0)], ['2', [10n ** 30n, null, 'x']])];
+    const make = (): JsonValue => [map(['a', jsonReal(-0)], ['2', [10n ** 30n, null, 'x']])];
     expect(jsonEquals(make(), make())).toBe(true);
   });
 });

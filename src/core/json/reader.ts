@@ -3,8 +3,7 @@ import { interprets } from './engine';
 import type { JsonValue } from './json_value';
 import { readByUnits } from './unit_reader';
 
-export { MAX_DEPTH } from './unit_reader';
-export { readBodyBytes, type ByteEncoding } from './byte_reader';
+export { MAX_DEPTH } from './read_parts';
 
 /**
  * A JSON text as the app's value: a strict RFC 8259 reader that keeps member order, integers of

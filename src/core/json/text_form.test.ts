@@ -1,4 +1,4 @@
-import { JsonReal, type JsonValue } from './json_value';
+import { type JsonValue, jsonMap, jsonReal } from './json_value';
 import { parseJson } from './reader';
 import { realText, textForm } from './text_form';
 
@@ -7,28 +7,28 @@ describe('textForm', () => {
     ['a text, unquoted', 'مرحبا "x"', 'مرحبا "x"'],
     ['an integer', -42, '-42'],
     ['a big integer', 12345678901234567890123n, '12345678901234567890123'],
-    ['a whole real', new JsonReal(5), '5.0'],
-    ['a fraction', new JsonReal(0.25), '0.25'],
-    ['a hundred', new JsonReal(100), '100.0'],
-    ['the fewest digits', new JsonReal(0.1 + 0.2), '0.30000000000000004'],
-    ['just below 10^21', new JsonReal(999999999999999900000), '999999999999999900000.0'],
-    ['10^21', new JsonReal(1e21), '1e+21'],
-    ['a large exponent', new JsonReal(-1.5e300), '-1.5e+300'],
-    ['10^-6', new JsonReal(1e-6), '0.000001'],
-    ['just below 10^-6', new JsonReal(9.99e-7), '9.99e-7'],
-    ['10^-7', new JsonReal(1e-7), '1e-7'],
-    ['a small fraction', new JsonReal(1.5e-7), '1.5e-7'],
-    ['the smallest double', new JsonReal(5e-324), '5e-324'],
-    ['zero', new JsonReal(0), '0.0'],
-    ['negative zero', new JsonReal(-0), '-0.0'],
+    ['a whole real', jsonReal(5), '5.0'],
+    ['a fraction', jsonReal(0.25), '0.25'],
+    ['a hundred', jsonReal(100), '100.0'],
+    ['the fewest digits', jsonReal(0.1 + 0.2), '0.30000000000000004'],
+    ['just below 10^21', jsonReal(999999999999999900000), '999999999999999900000.0'],
+    ['10^21', jsonReal(1e21), '1e+21'],
+    ['a large exponent', jsonReal(-1.5e300), '-1.5e+300'],
+    ['10^-6', jsonReal(1e-6), '0.000001'],
+    ['just below 10^-6', jsonReal(9.99e-7), '9.99e-7'],
+    ['10^-7', jsonReal(1e-7), '1e-7'],
+    ['a small fraction', jsonReal(1.5e-7), '1.5e-7'],
+    ['the smallest double', jsonReal(5e-324), '5e-324'],
+    ['zero', jsonReal(0), '0.0'],
+    ['negative zero', jsonReal(-0), '-0.0'],
     ['true', true, 'true'],
     ['false', false, 'false'],
     ['null', null, 'null'],
     ['an empty array', [], '[]'],
-    ['an empty object', new Map(), '{}'],
+    ['an empty object', jsonMap(), '{}'],
     [
       'texts with lone and paired surrogates',
-      ['\ud800x', new Map([['\udc00', '\u{1F600}']])],
+      ['\ud800x', jsonMap([['\udc00', '\u{1F600}']])],
       '[\ud800x, {\udc00: \u{1F600}}]',
     ],
   ])('writes %s', (_, value, expected) => {
@@ -65,6 +65,6 @@ describe('textForm', () => {
  * which refuses such depths. */
 function nestedByHand(depth: number, leaf: JsonValue): JsonValue {
   let value = leaf;
-  for (let i = 0; i < depth; i++) value = [new Map([['a', value]])];
+  for (let i = 0; i < depth; i++) value = [jsonMap([['a', value]])];
   return value;
 }

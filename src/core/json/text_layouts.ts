@@ -1,4 +1,4 @@
-import { JsonReal, type JsonValue } from './json_value';
+import { JsonMap, JsonReal, type JsonValue } from './json_value';
 
 /** The three ways the app spells a value out. */
 export enum Layout {
@@ -17,7 +17,7 @@ export function scalarText(value: Exclude<JsonValue, string>): string {
   if (value === true) return 'true';
   if (value === false) return 'false';
   if (value instanceof JsonReal) return realText(value.value);
-  return value instanceof Map ? '{}' : '[]';
+  return value instanceof JsonMap ? '{}' : '[]';
 }
 
 /**

@@ -1,11 +1,23 @@
-import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_value';
+import { JsonMap, JsonReal, type JsonList, type JsonValue } from './json_value';
+import {
+  distinctKeys,
+  sharedKeys,
+  EMPTY_OBJECT,
+  EXACT_DIGITS,
+  LONGEST_KNOWN_KEY,
+  MAX_DEPTH,
+  nearestReal,
+} from './read_parts';
 
 /**
- * A strict RFC 8259 reader into the app's JSON value model, by the text's UTF-16 code units:
- * the reader that tells what is wrong with a text, and where. Where `parseJson` reads by the
- * text's bytes first, it hands a text over to this one when that reader finds anything amiss,
- * so that every failure is named here, by one rule. `parseStrings` decodes every string by the
- * engine's `JSON.parse` of its token, which is the faster way on an engine that interprets.
+ * A strict RFC 8259 reader into the app's JSON value model, by the text's UTF-16 code units. It
+ * has two jobs: it is the reader of an engine with a JIT, which compiles its loops; and it is the
+ * one reader that tells what is wrong with a text, and where, so that every failure is named by
+ * one rule. Where the reader by bytes finds anything amiss it gives up, and this one reads the
+ * text, or, for a body read piece by piece, the text from where that reader stopped, after
+ * `prefix` characters that open the same containers and count as `origin`'s place. `parseStrings`
+ * decodes every string by the engine's `JSON.parse` of its token, which is the faster way on an
+ * engine that interprets.
  *
  * It keeps an explicit stack instead of recursing, so a body of deeply nested brackets cannot
  * overflow the call stack. It leaves the characters to the engine wherever it can: a plain
@@ -16,14 +28,19 @@ import { JsonReal, type JsonList, type JsonMap, type JsonValue } from './json_va
  * exactly its token. Only numbers, and tokens that the engine refuses, are read character by
  * character.
  */
-export function readByUnits(text: string, parseStrings = false): JsonValue {
+export function readByUnits(text: string, parseStrings = false, origin = 0): JsonValue {
+  offsetOrigin = origin;
   const length = text.length;
-  // Open containers, innermost last; for each whether it is an array, and for each open object
-  // the key whose value comes next and how many members came before it.
-  const containers: (JsonMap | JsonList)[] = [];
+  // Open containers, innermost last: the list, or the values of the object; whether it is a
+  // list; and for an open object the key whose value comes next, how many members came before
+  // it, and their keys once one of them was not recognised (see `closeObject`).
+  const containers: JsonList[] = [];
   const isList: boolean[] = [];
   const keys: string[] = [];
   const members: number[] = [];
+  const names: (string[] | undefined)[] = [];
+  // For each depth, the keys of the few objects closed there last, the last first.
+  const recentKeys: string[][][] = [];
   // For each depth, the objects met there last: for their first members, the text from the
   // '{' or ',' before the member to its value, and the member's key. Items of a list are alike,
   // so most members are recognised by one comparison with the text.
@@ -64,10 +81,11 @@ export function readByUnits(text: string, parseStrings = false): JsonValue {
       if (shape === undefined) shapes[depth] = shape = [];
       const known = shape[0];
       if (known !== undefined && text.startsWith(known, pos)) {
-        containers[depth] = new Map();
+        containers[depth] = [];
         isList[depth] = false;
         keys[depth] = shape[1];
         members[depth] = 0;
+        names[depth] = undefined;
         depth++;
         pos += known.length;
         continue;
@@ -75,14 +93,15 @@ export function readByUnits(text: string, parseStrings = false): JsonValue {
       const start = pos;
       pos = skipSpace(text, pos + 1);
       if (text.charCodeAt(pos) === CLOSE_BRACE) {
-        value = new Map();
+        value = EMPTY_OBJECT;
         pos++;
       } else {
-        containers[depth] = new Map();
+        containers[depth] = [];
         isList[depth] = false;
         const key = readKey(text, pos, knownKeys);
         keys[depth] = key;
         members[depth] = 0;
+        names[depth] = [];
         pos = skipSpace(text, tokenEnd);
         shape[0] = text.slice(start, pos);
         shape[1] = key;
@@ -132,14 +151,16 @@ export function readByUnits(text: string, parseStrings = false): JsonValue {
       const top = depth - 1;
       const container = containers[top];
       if (isList[top]) {
-        (container as JsonList).push(value);
+        container.push(value);
         if (next === COMMA) {
           pos = skipSpace(text, pos + 1);
           break;
         }
         if (next !== CLOSE_BRACKET) throw unexpected(text, pos, "',' or ']'");
       } else {
-        (container as JsonMap).set(keys[top], value);
+        container.push(value);
+        let read = names[top];
+        if (read !== undefined) read.push(keys[top]);
         if (next === COMMA) {
           const member = ++members[top];
           if (member < SHAPE_MEMBERS) {
@@ -150,6 +171,8 @@ export function readByUnits(text: string, parseStrings = false): JsonValue {
               pos += known.length;
               break;
             }
+            // The keys so far are the remembered ones; from here on they are gathered.
+            if (read === undefined) names[top] = read = keysOf(shape, member);
             const start = pos;
             const key = readKey(text, skipSpace(text, pos + 1), knownKeys);
             keys[top] = key;
@@ -157,12 +180,18 @@ export function readByUnits(text: string, parseStrings = false): JsonValue {
             shape[2 * member] = text.slice(start, pos);
             shape[2 * member + 1] = key;
           } else {
+            if (read === undefined) names[top] = keysOf(shapes[top], member);
             keys[top] = readKey(text, skipSpace(text, pos + 1), knownKeys);
             pos = skipSpace(text, tokenEnd);
           }
           break;
         }
         if (next !== CLOSE_BRACE) throw unexpected(text, pos, "',' or '}'");
+        pos++;
+        value = closeObject(container, read, shapes[top], recentKeys, top);
+        depth = top;
+        containers[top] = EMPTY;
+        continue;
       }
       pos++;
       value = container;
@@ -176,15 +205,41 @@ export function readByUnits(text: string, parseStrings = false): JsonValue {
 // How many members of an object are remembered for recognising the next one's.
 const SHAPE_MEMBERS = 64;
 
+/** The keys of the first `count` members that the shape of a depth remembers. */
+function keysOf(shape: string[], count: number): string[] {
+  const read: string[] = [];
+  for (let i = 0; i < count; i++) read.push(shape[2 * i + 1]);
+  return read;
+}
+
 /**
- * How deep containers may nest. The two-space text of a value grows with the square of its
- * depth (each level indents its lines further), so a small body of many thousand brackets would
- * make a detail page of billions of characters; no real answer comes near this.
+ * The object of `values` whose keys were gathered as `read`, or, where every member was
+ * recognised, are the first ones `shape` remembers. Such an object has the keys of the one
+ * closed at its depth before it when it has as many members, since each member it recognised
+ * was that one's: it shares that one's array of keys. Any other shares the array of an object
+ * closed there a little before, where it has the same keys (see `sharedKeys`).
  */
-export const MAX_DEPTH = 1000;
+function closeObject(
+  values: JsonList,
+  read: string[] | undefined,
+  shape: string[],
+  recentKeys: string[][][],
+  depth: number,
+): JsonMap {
+  let recent = recentKeys[depth];
+  if (recent === undefined) recentKeys[depth] = recent = [];
+  const last = recent.length > 0 ? recent[0] : undefined;
+  if (read === undefined && last !== undefined && last.length === values.length) {
+    return new JsonMap(last, values);
+  }
+  const keys = distinctKeys(read ?? keysOf(shape, values.length), values);
+  return new JsonMap(sharedKeys(keys, recent), values);
+}
 
 function tooDeep(pos: number): SyntaxError {
-  return new SyntaxError(`JSON nested deeper than ${MAX_DEPTH} levels at offset ${pos}`);
+  return new SyntaxError(
+    `JSON nested deeper than ${MAX_DEPTH} levels at offset ${pos + offsetOrigin}`,
+  );
 }
 
 const QUOTE = 0x22;
@@ -208,9 +263,6 @@ const LETTER_E = 0x65;
 const CAPITAL_E = 0x45;
 const EMPTY: JsonList = [];
 
-// Digits that any double holds exactly, whatever they are: 10^15 < 2^53.
-const EXACT_DIGITS = 15;
-
 /**
  * Where the token read last ended: the second result of `readKey`, `readNumber` and the string
  * readers, which return their value and set this, and whose caller reads it right after the
@@ -218,6 +270,10 @@ const EXACT_DIGITS = 15;
  * for every token of every body: on Hermes V1, 3 to 19 % more time to read a body.
  */
 let tokenEnd = 0;
+
+// What a failure's offset counts from: the place of the text's first character (see
+// `readByUnits`), set for each reading.
+let offsetOrigin = 0;
 
 /**
  * The string token from the quote at `open` to the one at `close`, decoded by the engine's
@@ -276,9 +332,6 @@ function readKey(text: string, pos: number, knownKeys: Map<string, string>): str
   tokenEnd = colon + 1;
   return key;
 }
-
-// The longest key worth sharing.
-const LONGEST_KNOWN_KEY = 32;
 
 /**
  * A string at `open` whose body holds an escape or a control character; `close` is the first
@@ -420,8 +473,8 @@ function readHex4(text: string, pos: number): number {
 }
 
 /**
- * A number at `start`, read by characters: an integer when it has neither fraction nor exponent (a safe `number`,
- * else an exact `bigint`), otherwise a `JsonReal`.
+ * A number at `start`, read by characters: an integer when it has neither fraction nor exponent
+ * (a safe `number`, else an exact `bigint`), otherwise a real.
  */
 function readNumber(text: string, start: number): JsonValue {
   let pos = start;
@@ -472,17 +525,18 @@ function readNumber(text: string, start: number): JsonValue {
   tokenEnd = pos;
 
   if (real) {
-    return new JsonReal(
-      readReal(
-        text,
-        start,
-        pos,
-        negative,
-        mantissa,
-        integerDigits + fractionDigits,
-        exponent - fractionDigits,
-      ),
+    const x = nearestReal(
+      text,
+      start,
+      pos,
+      negative,
+      mantissa,
+      integerDigits + fractionDigits,
+      exponent - fractionDigits,
     );
+    if (x === Infinity || x === -Infinity) throw failure('Number out of range', text, start);
+    // A real with a fraction is its number; only a whole one needs the mark of a real.
+    return x % 1 === 0 ? new JsonReal(x) : x;
   }
   if (
     integerDigits <= EXACT_DIGITS ||
@@ -494,49 +548,11 @@ function readNumber(text: string, start: number): JsonValue {
   return BigInt(text.slice(start, pos));
 }
 
-function readReal(
-  text: string,
-  start: number,
-  stop: number,
-  negative: boolean,
-  mantissa: number,
-  digits: number,
-  scale: number,
-): number {
-  const x = nearestReal(text, start, stop, negative, mantissa, digits, scale);
-  if (x === Infinity || x === -Infinity) throw failure('Number out of range', text, start);
-  return x;
-}
-
-/**
- * The double nearest to the real from `start` to `stop` of the text, whose `digits` digits make
- * `mantissa`, times 10^`scale`; infinite when it is out of range. With at most 15 digits and a
- * power of ten that a double holds exactly, one multiplication or division rounds correctly,
- * and most reals in a body take that way; the rest go to the full conversion.
- */
-export function nearestReal(
-  text: string,
-  start: number,
-  stop: number,
-  negative: boolean,
-  mantissa: number,
-  digits: number,
-  scale: number,
-): number {
-  if (digits <= EXACT_DIGITS && scale >= -EXACT_POWERS && scale <= EXACT_POWERS) {
-    const x = scale < 0 ? mantissa / POWERS_OF_TEN[-scale] : mantissa * POWERS_OF_TEN[scale];
-    return negative ? -x : x;
-  }
-  return Number(text.slice(start, stop));
-}
-
-// 10^0 to 10^22, every one exact as a double.
-const EXACT_POWERS = 22;
-const POWERS_OF_TEN = Array.from({ length: EXACT_POWERS + 1 }, (_, k) => Number(`1e${k}`));
-
 function unexpected(text: string, pos: number, wanted: string): SyntaxError {
   if (pos >= text.length) {
-    return new SyntaxError(`Unexpected end of the JSON text at offset ${pos}, expected ${wanted}`);
+    return new SyntaxError(
+      `Unexpected end of the JSON text at offset ${pos + offsetOrigin}, expected ${wanted}`,
+    );
   }
   return failure(`Unexpected character, expected ${wanted}`, text, pos);
 }
@@ -556,6 +572,6 @@ function failure(problem: string, text: string, pos: number): SyntaxError {
   let excerpt = text.slice(pos, pos + EXCERPT_LENGTH);
   if (pos + EXCERPT_LENGTH < text.length) excerpt += '…';
   return new SyntaxError(
-    `${problem} at offset ${pos} of the JSON text: ${JSON.stringify(excerpt)}`,
+    `${problem} at offset ${pos + offsetOrigin} of the JSON text: ${JSON.stringify(excerpt)}`,
   );
 }

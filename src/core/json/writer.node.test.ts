@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { JsonValue } from './json_value';
+import { JsonMap, type JsonValue, jsonMap } from './json_value';
 import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
 import { Layout } from './text_layouts';
 import { textForm } from './text_form';
@@ -27,12 +27,13 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     fc.boolean(),
     fc.constant(null),
     fc.array(tie('value'), { maxLength: 5 }),
-    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => new Map(entries)),
+    fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((entries) => jsonMap(entries)),
   ),
 }));
 
 function toPlain(v: JsonValue): unknown {
-  if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [k, toPlain(x)]));
+  if (v instanceof JsonMap)
+    return Object.fromEntries(v.keys.map((k, i) => [k, toPlain(v.values[i])]));
   if (Array.isArray(v)) return v.map(toPlain);
   return v;
 }
@@ -65,7 +66,7 @@ describe('the writers in plain Node', () => {
   });
 
   it('keep lone surrogates in text forms, which a UTF-16 decoder would replace', () => {
-    expect(textForm(['\ud800x', new Map([['\udc00', '\u{1F600}']])])).toBe(
+    expect(textForm(['\ud800x', jsonMap([['\udc00', '\u{1F600}']])])).toBe(
       '[\ud800x, {\udc00: \u{1F600}}]',
     );
   });

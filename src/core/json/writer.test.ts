@@ -1,10 +1,10 @@
 import { ENGINE_ASSEMBLY, writeJsonText } from './json_text';
-import { JsonReal, type JsonValue } from './json_value';
+import { type JsonValue, jsonMap, jsonReal } from './json_value';
 import { parseJson } from './reader';
 import { Layout } from './text_layouts';
 import { quoteString, writeCompact, writePretty } from './writer';
 
-const map = (...entries: [string, JsonValue][]): JsonValue => new Map(entries);
+const map = (...entries: [string, JsonValue][]): JsonValue => jsonMap(entries);
 
 describe('the writers', () => {
   it('write by units here, where the engine has a JIT', () => {
@@ -31,7 +31,7 @@ describe('writePretty', () => {
     ],
     [
       'null unquoted, a numeric text quoted, reals as reals',
-      map(['a', null], ['b', '5'], ['c', new JsonReal(2.5)], ['d', new JsonReal(100)]),
+      map(['a', null], ['b', '5'], ['c', jsonReal(2.5)], ['d', jsonReal(100)]),
       '{\n  "a": null,\n  "b": "5",\n  "c": 2.5,\n  "d": 100.0\n}',
     ],
     [
@@ -59,7 +59,7 @@ describe('writePretty', () => {
 
 describe('writeCompact', () => {
   it('writes members in order with no white space', () => {
-    const value = map(['login', 'علي'], ['2', [1, new JsonReal(5), null, true]], ['1', map()]);
+    const value = map(['login', 'علي'], ['2', [1, jsonReal(5), null, true]], ['1', map()]);
     expect(writeCompact(value)).toBe('{"login":"علي","2":[1,5.0,null,true],"1":{}}');
   });
 
@@ -95,7 +95,7 @@ describe.each<[string, (text: string) => string, (quoted: string) => string]>([
       ],
       [
         `a key and a value, by ${assembly}`,
-        (text) => writeJsonText(new Map([[text, [text]]]), Layout.Compact, assembly),
+        (text) => writeJsonText(jsonMap([[text, [text]]]), Layout.Compact, assembly),
         (quoted) => `{${quoted}:[${quoted}]}`,
       ],
       [
@@ -127,6 +127,6 @@ describe.each<[string, (text: string) => string, (quoted: string) => string]>([
  * which refuses such depths. */
 function nestedByHand(depth: number, leaf: JsonValue): JsonValue {
   let value = leaf;
-  for (let i = 0; i < depth; i++) value = [new Map([['a', value]])];
+  for (let i = 0; i < depth; i++) value = [jsonMap([['a', value]])];
   return value;
 }

@@ -1,7 +1,8 @@
 import { jsonReply, startTestServer, type TestServer } from '../../testing/test_server';
-import type { JsonMap } from '../json/json_value';
+import { type JsonMap, jsonMap } from '../json/json_value';
 import { MemoryStore } from '../../testing/memory_store';
 import { TokenStore } from '../storage/token_store';
+import { responseOf } from '../../testing/responses';
 import { ApiClient, type HttpResponse } from './api_client';
 import { redirectedRequest, type OutgoingRequest } from './redirects';
 
@@ -99,7 +100,7 @@ describe('requests', () => {
 
   it('posts the body as compact UTF-8 JSON under exactly "application/json"', async () => {
     const { api } = clientWith({ access_token: TOKEN });
-    const body: JsonMap = new Map([
+    const body: JsonMap = jsonMap([
       ['identifier', 'مريم@example.com'],
       ['password', 'p "ä" \\ 1'],
     ]);
@@ -141,7 +142,7 @@ describe('responses', () => {
     const response = await api.get('/gamification/badges', true);
     expect(response.statusCode).toBe(500);
     expect(response.headers['content-type']).toBe('application/json');
-    expect(api.decode(response)).toEqual(new Map([['message', 'Server exploded']]));
+    expect(api.decode(response)).toEqual(jsonMap([['message', 'Server exploded']]));
   });
 
   it('gives header names in lower case and joins repeated values', async () => {
@@ -166,11 +167,8 @@ describe('responses', () => {
 describe('decode', () => {
   // decode needs no server: any address will do.
   const api = clientWith({}, 'http://127.0.0.1:9').api;
-  const response = (contentType: string | undefined, body: Uint8Array | string): HttpResponse => ({
-    statusCode: 200,
-    headers: contentType === undefined ? {} : { 'content-type': contentType },
-    bodyBytes: typeof body === 'string' ? Buffer.from(body) : body,
-  });
+  const response = (contentType: string | undefined, body: Uint8Array | string): HttpResponse =>
+    responseOf(200, contentType === undefined ? {} : { 'content-type': contentType }, body);
   /** `{"v":"` + `inner` + `"}` as bytes. */
   const wrapped = (inner: number[]) =>
     Uint8Array.from([...Buffer.from('{"v":"'), ...inner, ...Buffer.from('"}')]);
@@ -294,7 +292,7 @@ describe('decode', () => {
     ['byte-order marks only', '\ufeff\ufeff'],
   ])('yields a new empty object for %s', (_, body) => {
     const first = api.decode(response('application/json', body));
-    expect(first).toEqual(new Map());
+    expect(first).toEqual(jsonMap());
     expect(api.decode(response('application/json', body))).not.toBe(first);
   });
 
@@ -307,7 +305,7 @@ describe('decode', () => {
       Uint8Array.from([0xa0, ...Buffer.from('{"a":1}'), 0x85]),
     ],
   ])('reads the object past %s', (_, contentType, body) => {
-    expect(api.decode(response(contentType, body))).toEqual(new Map([['a', 1]]));
+    expect(api.decode(response(contentType, body))).toEqual(jsonMap([['a', 1]]));
   });
 
   it.each(['[]', '"text"', '42', 'true', 'null'])('fails with a type failure on %s', (body) => {
@@ -337,7 +335,7 @@ describe('redirects', () => {
     hops(5);
     const { api } = clientWith();
     const response = await api.get('/hop/0', false);
-    expect(api.decode(response)).toEqual(new Map([['hop', 5]]));
+    expect(api.decode(response)).toEqual(jsonMap([['hop', 5]]));
     expect(server.requests.map((r) => r.url)).toEqual(
       [0, 1, 2, 3, 4, 5].map((n) => `/api/v1/hop/${n}`),
     );
@@ -367,7 +365,7 @@ describe('redirects', () => {
           ? { status, headers: { location: '/api/v1/auth/login2' } }
           : jsonReply(200, {}),
       );
-      await clientWith().api.post('/auth/login', new Map([['user', 'ab']]), false);
+      await clientWith().api.post('/auth/login', jsonMap([['user', 'ab']]), false);
       const [, second] = server.requests;
       expect([second.method, second.url, second.body.length]).toEqual([
         method,

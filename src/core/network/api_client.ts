@@ -1,8 +1,7 @@
-import { isJsonMap, kindOf, type JsonMap } from '../json/json_value';
+import { isJsonMap, jsonMap, kindOf, type JsonMap } from '../json/json_value';
 import { writeCompact } from '../json/writer';
 import type { TokenStore } from '../storage/token_store';
-import { charsetOf } from './body_text';
-import { bodyValue } from './body_value';
+import { readingFor, type BodyReading } from './body_value';
 import { HttpClientError, transportFailure } from './http_client_error';
 import { MAX_REDIRECTS, redirectedRequest, type OutgoingRequest } from './redirects';
 import { API_PREFIX, checkBaseAddress } from './service_address';
@@ -13,7 +12,8 @@ export interface HttpResponse {
   statusCode: number;
   /** Names in lower case; a header sent several times has its values joined by ",". */
   headers: Record<string, string>;
-  bodyBytes: Uint8Array;
+  /** The whole body, read as JSON while it arrived, in the character set its content-type names. */
+  body: BodyReading;
 }
 
 const JSON_TYPE = 'application/json';
@@ -54,8 +54,8 @@ export class ApiClient {
 
   /** The body as a JSON object: an empty one for an empty body, whatever the status. */
   decode(response: HttpResponse): JsonMap {
-    const value = bodyValue(response.bodyBytes, charsetOf(response.headers['content-type']));
-    if (value === undefined) return new Map();
+    const value = response.body.value();
+    if (value === undefined) return jsonMap();
     if (!isJsonMap(value)) {
       throw new TypeError(`The response body is ${kindOf(value)}, not a JSON object.`);
     }
@@ -124,22 +124,25 @@ async function fetchOnce(request: OutgoingRequest): Promise<Response> {
 }
 
 async function readResponse(response: Response, address: string): Promise<HttpResponse> {
-  let body: Uint8Array;
-  try {
-    body = await readBody(response);
-  } catch (error) {
-    throw transportFailure(error, address, true);
-  }
-  if (endedEarly(response, body.byteLength)) {
-    throw new HttpClientError(
-      'Connection closed by the server while reading the response',
-      address,
-    );
-  }
   const headers: Record<string, string> = Object.create(null);
   response.headers.forEach((value, name) => {
     const key = name.toLowerCase();
     headers[key] = key in headers ? `${headers[key]},${value}` : value;
   });
-  return { statusCode: response.status, headers, bodyBytes: body };
+  // Read while it arrives, so that little is left to do once the last byte is in.
+  const body = readingFor(headers['content-type']);
+  let received: number;
+  try {
+    received = await readBody(response, (piece) => body.take(piece));
+  } catch (error) {
+    throw transportFailure(error, address, true);
+  }
+  if (endedEarly(response, received)) {
+    throw new HttpClientError(
+      'Connection closed by the server while reading the response',
+      address,
+    );
+  }
+  body.end();
+  return { statusCode: response.status, headers, body };
 }

@@ -56,34 +56,61 @@ export function charsetOf(contentType: string | undefined): Charset {
   return CHARSETS.get(charset.toLowerCase()) ?? 'iso-8859-1';
 }
 
-/** The text of `bytes` in `charset`; UTF-8 and US-ASCII fail with a SyntaxError on bad bytes. */
-export function decodeText(bytes: Uint8Array, charset: Charset): string {
+/**
+ * The text of `bytes` in `charset`; UTF-8 and US-ASCII fail with a SyntaxError on bad bytes. A
+ * byte order mark is left out only where the bytes begin the body, as `fromStart` says.
+ */
+export function decodeText(bytes: Uint8Array, charset: Charset, fromStart = true): string {
   switch (charset) {
     case 'utf-8':
       try {
-        utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
-        return utf8Decoder.decode(bytes);
-      } catch {
-        throw new SyntaxError('The response body is not valid UTF-8.');
-      }
-    case 'us-ascii':
-      for (let i = 0; i < bytes.length; i++) {
-        if (bytes[i] > 0x7f) {
-          throw new SyntaxError(
-            `The response body is not valid US-ASCII: byte 0x${bytes[i].toString(16)} at offset ${i}.`,
-          );
+        if (fromStart) {
+          utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+          return utf8Decoder.decode(bytes);
         }
+        utf8MiddleDecoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+        return utf8MiddleDecoder.decode(bytes);
+      } catch {
+        throw notUtf8();
       }
+    case 'us-ascii': {
+      const failure = notAscii(bytes, 0);
+      if (failure !== undefined) throw failure;
       return latin1Text(bytes);
+    }
     case 'iso-8859-1':
       return latin1Text(bytes);
   }
 }
 
 let utf8Decoder: TextDecoder | undefined;
+let utf8MiddleDecoder: TextDecoder | undefined;
 
-// By hand, because the "latin1" of TextDecoder is windows-1252, which maps 0x80-0x9F elsewhere.
-function latin1Text(bytes: Uint8Array): string {
+/** The failure of a body that is not UTF-8. */
+export function notUtf8(): SyntaxError {
+  return new SyntaxError('The response body is not valid UTF-8.');
+}
+
+/**
+ * The failure of a body that is not US-ASCII for its first byte beyond it, where `bytes` begin
+ * at the body's `offset`; undefined where they hold none.
+ */
+export function notAscii(bytes: Uint8Array, offset: number): SyntaxError | undefined {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] > 0x7f) {
+      return new SyntaxError(
+        `The response body is not valid US-ASCII: byte 0x${bytes[i].toString(16)} at offset ${offset + i}.`,
+      );
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The text of one character a byte, each byte the character of its code: ISO-8859-1. By hand,
+ * because the "latin1" of TextDecoder is windows-1252, which maps 0x80-0x9F elsewhere.
+ */
+export function latin1Text(bytes: Uint8Array): string {
   // Small enough for the argument limit of every engine, Hermes included.
   const CHUNK = 0x2000;
   if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);

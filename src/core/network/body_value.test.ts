@@ -2,14 +2,14 @@ import * as fc from 'fast-check';
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { readBodyBytes } from '../json/byte_reader';
+import { ByteReader } from '../json/byte_reader';
 import { jsonEquals } from '../json/json_equal';
-import { JsonReal, jsonInteger, type JsonValue } from '../json/json_value';
+import { JsonMap, jsonInteger, type JsonValue, jsonMap, jsonReal } from '../json/json_value';
 import { writeCompact, writePretty } from '../json/writer';
 import { JSON_FAILURES } from '../../testing/json_failures';
 import { trimSpace, trimSpaceBytes } from '../unicode_space';
 import type { Charset } from './body_text';
-import { bodyValue } from './body_value';
+import { bodyValue, BodyReading } from './body_value';
 
 // Run under the app's preset, where TextDecoder is Expo's own, as on Android. The way of the
 // bytes is the one an engine that interprets takes; the way of the text, decoding the body
@@ -27,15 +27,61 @@ function outcome(bytes: Uint8Array, charset: Charset, byBytes: boolean): Outcome
   }
 }
 
-/** The body read both ways: the same value, or the same failure to the character. */
-function sameBothWays(bytes: Uint8Array, charset: Charset): boolean {
-  const text = outcome(bytes, charset, false);
-  const read = outcome(bytes, charset, true);
+/**
+ * The body read from its bytes, taken in pieces cut at `cuts`: each piece a view of `bytes`, as
+ * the slices of one piece are, or, with `copied`, a copy of its own, as a stream's pieces are.
+ */
+function outcomeInPieces(
+  bytes: Uint8Array,
+  charset: Charset,
+  cuts: readonly number[],
+  copied: boolean,
+): Outcome {
+  const reading = new BodyReading(charset, true);
+  const ends = [...new Set([...cuts, bytes.length])].sort((a, b) => a - b);
+  let from = 0;
+  for (const to of ends) {
+    reading.take(copied ? bytes.slice(from, to) : bytes.subarray(from, to));
+    from = to;
+  }
+  reading.end();
+  try {
+    return { value: reading.value() };
+  } catch (error) {
+    return { failure: String(error) };
+  }
+}
+
+function sameOutcome(text: Outcome, read: Outcome): boolean {
   if ('failure' in text || 'failure' in read) {
     return 'failure' in text && 'failure' in read && read.failure === text.failure;
   }
   if (text.value === undefined || read.value === undefined) return text.value === read.value;
   return jsonEquals(read.value, text.value);
+}
+
+/** The body read both ways: the same value, or the same failure to the character. */
+function sameBothWays(bytes: Uint8Array, charset: Charset): boolean {
+  return sameOutcome(outcome(bytes, charset, false), outcome(bytes, charset, true));
+}
+
+/** Every cut between two bytes of a body of `length` bytes. */
+const oneBytePieces = (length: number) => Array.from({ length }, (_, i) => i + 1);
+
+/**
+ * The body read from its bytes, or undefined where the reader of the bytes gave it up: to the
+ * reader by units, which names failures, or as not valid in its set.
+ */
+function readByBytesAlone(bytes: Uint8Array, charset: Charset): JsonValue | undefined {
+  const fail = jest.spyOn(ByteReader.prototype, 'fail');
+  try {
+    const value = bodyValue(bytes, charset, true);
+    return fail.mock.calls.length === 0 ? value : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    fail.mockRestore();
+  }
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -48,22 +94,29 @@ describe('a body read from its bytes', () => {
     .filter((name) => name.endsWith('.json'))
     .map((name) => [name, new Uint8Array(readFileSync(join(folder, name)))] as const);
 
-  it.each(CHARSETS)('gives what its text gives for every text of the JSON corpus, in %s', (set) => {
-    const differing = corpus.filter(([, bytes]) => !sameBothWays(bytes, set)).map(([n]) => n);
-    expect(differing).toEqual([]);
-  });
+  it.each(CHARSETS)(
+    'gives what its text gives for every text of the JSON corpus, whole and byte by byte, in %s',
+    (set) => {
+      const differing = corpus
+        .filter(([, bytes]) => {
+          const text = outcome(bytes, set, false);
+          const pieces = outcomeInPieces(bytes, set, oneBytePieces(bytes.length), true);
+          return !sameOutcome(text, outcome(bytes, set, true)) || !sameOutcome(text, pieces);
+        })
+        .map(([n]) => n);
+      expect(differing).toEqual([]);
+    },
+  );
 
   it('reads every corpus text its text reader takes, rather than leaving it to that reader', () => {
     // Else the way of the bytes would only ever hand over, and the table above prove nothing.
     const left = corpus
       .filter(([name, bytes]) => {
         const text = outcome(bytes, 'utf-8', false);
-        const trimmed = trimSpaceBytes(bytes, 'utf-8');
         return (
           'value' in text &&
           text.value !== undefined &&
-          !name.includes('_500_nested') &&
-          readBodyBytes(trimmed, 'utf-8') === undefined
+          readByBytesAlone(bytes, 'utf-8') === undefined
         );
       })
       .map(([name]) => name);
@@ -76,10 +129,17 @@ describe('a body read from its bytes', () => {
   const encoded = (text: string, set: Charset) =>
     set === 'utf-8' ? utf8(text) : Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
-  it.each(CHARSETS)('fails on every text of the failure table as its text fails, in %s', (set) => {
-    const differing = failing.filter((text) => !sameBothWays(encoded(text, set), set));
-    expect(differing).toEqual([]);
-  });
+  it.each(CHARSETS)(
+    'fails on every text of the failure table as its text fails, whole and byte by byte, in %s',
+    (set) => {
+      const differing = failing.filter((text) => {
+        const bytes = encoded(text, set);
+        const pieces = outcomeInPieces(bytes, set, oneBytePieces(bytes.length), false);
+        return !sameBothWays(bytes, set) || !sameOutcome(outcome(bytes, set, false), pieces);
+      });
+      expect(differing).toEqual([]);
+    },
+  );
 
   it.each<[string, Uint8Array, Charset, string]>([
     [
@@ -195,7 +255,7 @@ describe('a body read from its bytes', () => {
   ])('%s', (_, bytes, charset, expected) => {
     const read = outcome(bytes, charset, true);
     expect(read).toEqual(outcome(bytes, charset, false));
-    if (expected === 'read') expect('value' in read && read.value instanceof Map).toBe(true);
+    if (expected === 'read') expect('value' in read && read.value instanceof JsonMap).toBe(true);
     else if (expected === 'nothing') expect(read).toEqual({ value: undefined });
     else expect('failure' in read && read.failure.startsWith(expected)).toBe(true);
   });
@@ -212,6 +272,59 @@ describe('a body read from its bytes', () => {
   });
 });
 
+describe('a body taken in pieces', () => {
+  // Each cut somewhere in a character of two, three and four bytes, an escape, a number, a
+  // literal, white space of other scripts at either end, and a member recognised from the item
+  // before; or in what is not JSON, not UTF-8, or nested too deep.
+  it.each([
+    ['characters', '{"t":"م€😀","a":["é"]}'],
+    ['escapes', '["\\n\\u0645\\ud83d\\ude00\\"\\\\",{"\\u0061":1}]'],
+    ['numbers', '[-12.5e+3,0,-0.0,12345678901234567890,1E2,7]'],
+    ['literals', '{"t":true,"f":false,"n":null}'],
+    ['space', '\ufeff\u00a0 [ 1 ,\n\t{ "a" : 2 } ]\u3000\r\n'],
+    ['items alike', '[{"id":1,"title":"a"},{"id":2,"title":"ب"},{"id":3,"titles":"c"},{"id":4}]'],
+    ['a repeated key', '[{"a":1,"b":2},{"a":3,"a":4}]'],
+    ['an error in the middle', '{"title":"درس","x":[1,2 3]}'],
+    ['an end too soon', '{"a":[{"b":"م"'],
+    ['a number out of range', '{"حقل":[1e400]}'],
+    ['white space of other scripts inside', '[1,\u00a02]'],
+    ['a byte order mark after the value', '{"a":1}\ufeff'],
+    ['depth', '['.repeat(1001)],
+  ])('reads %s cut in two anywhere as it reads them whole', (_, text) => {
+    const bytes = utf8(text);
+    const whole = outcome(bytes, 'utf-8', false);
+    const differing = oneBytePieces(bytes.length - 1).filter(
+      (cut) =>
+        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], false)) ||
+        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], true)),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    ['a sequence cut short', bytesOf('{"a":"', [0xd9], '"}')],
+    ['an overlong form', bytesOf('["x",', [0xc0, 0xaf], ']')],
+  ])('refuses %s, cut anywhere, as not UTF-8', (_, bytes) => {
+    for (const cut of oneBytePieces(bytes.length - 1)) {
+      expect(outcomeInPieces(bytes, 'utf-8', [cut], true)).toEqual({
+        failure: 'SyntaxError: The response body is not valid UTF-8.',
+      });
+    }
+  });
+
+  it('reads a string of megabytes that many pieces hold', () => {
+    const long = 'م'.repeat(1 << 20) + 'x'.repeat(1 << 20);
+    const bytes = utf8(`{"a":"${long}","b":[1]}`);
+    const cuts = Array.from({ length: bytes.length >> 13 }, (_, i) => (i + 1) << 13);
+    expect(outcomeInPieces(bytes, 'utf-8', cuts, true)).toEqual({
+      value: jsonMap([
+        ['a', long],
+        ['b', [1]],
+      ]),
+    });
+  });
+});
+
 describe('any body, read from its bytes and from its text', () => {
   const unit = fc.oneof(
     fc.constantFrom('a', '"', '\\', '\n', '\u0000', 'م', 'é', '\u2028', ' ', '😀'),
@@ -222,7 +335,7 @@ describe('any body, read from its bytes and from its text', () => {
   const scalar: fc.Arbitrary<JsonValue> = fc.oneof(
     text,
     fc.oneof(fc.integer(), fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(jsonInteger)),
-    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x)),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => jsonReal(x)),
     fc.boolean(),
     fc.constant(null),
   );
@@ -231,7 +344,7 @@ describe('any body, read from its bytes and from its text', () => {
       { depthSize: 'small' },
       scalar,
       fc.array(tie('value'), { maxLength: 4 }),
-      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => new Map(entries)),
+      fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((entries) => jsonMap(entries)),
     ),
   }));
   const space = fc.constantFrom('', ' ', '\n', '\u00a0', '\u0085', '\u3000', '\ufeff', '\u2028');
@@ -281,11 +394,32 @@ describe('any body, read from its bytes and from its text', () => {
     30_000,
   );
 
+  it.each(CHARSETS)(
+    'gives the same value or the same failure in pieces cut anywhere, in %s',
+    (charset) => {
+      const cuts = fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 4 });
+      fc.assert(
+        fc.property(body, cuts, fc.boolean(), (bytes, at, copied) =>
+          sameOutcome(
+            outcome(bytes, charset, false),
+            outcomeInPieces(
+              bytes,
+              charset,
+              at.map((where) => Math.floor(where * bytes.length)),
+              copied,
+            ),
+          ),
+        ),
+        { numRuns: 3000 },
+      );
+    },
+    30_000,
+  );
+
   it('is read from its bytes whenever it is valid UTF-8 JSON', () => {
     fc.assert(
       fc.property(value, space, space, (v, before, after) => {
-        const bytes = trimSpaceBytes(utf8(before + writeCompact(v) + after), 'utf-8');
-        const read = readBodyBytes(bytes, 'utf-8');
+        const read = readByBytesAlone(utf8(before + writeCompact(v) + after), 'utf-8');
         return read !== undefined && jsonEquals(read, v);
       }),
       { numRuns: 2000 },

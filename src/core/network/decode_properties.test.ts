@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { isJsonMap } from '../json/json_value';
+import { isJsonMap, jsonMap } from '../json/json_value';
 import { MemoryStore } from '../../testing/memory_store';
+import { responseOf } from '../../testing/responses';
 import { TokenStore } from '../storage/token_store';
 import { ApiClient, type HttpResponse } from './api_client';
 
@@ -15,11 +16,8 @@ const api = new ApiClient(
   'http://127.0.0.1:9',
 );
 
-const response = (contentType: string | undefined, bytes: Uint8Array): HttpResponse => ({
-  statusCode: 200,
-  headers: contentType === undefined ? {} : { 'content-type': contentType },
-  bodyBytes: bytes,
-});
+const response = (contentType: string | undefined, bytes: Uint8Array): HttpResponse =>
+  responseOf(200, contentType === undefined ? {} : { 'content-type': contentType }, bytes);
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -221,7 +219,7 @@ describe('ApiClient.decode', () => {
         const expected = expectedValue(bytes, type.charset);
         const decode = () => api.decode(response(type.header, bytes));
         if (expected instanceof SyntaxError) expect(decode).toThrow(SyntaxError);
-        else expect(decode()).toEqual(new Map([['v', expected]]));
+        else expect(decode()).toEqual(jsonMap([['v', expected]]));
       }),
       RUNS,
     );

@@ -11,32 +11,28 @@ export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache
 };
 
 /**
- * The whole body, read from the response's stream. On Android that is the one reading that sees
- * a connection break while the body arrives: `arrayBuffer()` and `text()` there resolve with the
- * bytes received until then, as if they were all, while the stream fails. A length check would
- * not do instead: OkHttp unpacks a compressed body itself and drops its Content-Length.
+ * The whole body, read from the response's stream, each piece handed to `take` as it comes;
+ * resolves with the number of bytes. On Android that is the one reading that sees a connection
+ * break while the body arrives: `arrayBuffer()` and `text()` there resolve with the bytes
+ * received until then, as if they were all, while the stream fails. A length check would not do
+ * instead: OkHttp unpacks a compressed body itself and drops its Content-Length. What had arrived
+ * by the time the body is asked for comes as one piece, and each read of OkHttp's buffer after
+ * it as another, so `take` can work while the rest arrives.
  */
-export async function readBody(response: Response): Promise<Uint8Array> {
+export async function readBody(
+  response: Response,
+  take: (piece: Uint8Array) => void,
+): Promise<number> {
   const stream = response.body;
-  if (stream === null) return new Uint8Array(0);
+  if (stream === null) return 0;
   const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
+    if (done) return length;
     length += value.byteLength;
+    take(value);
   }
-  // A body that had arrived whole by the time it was asked for comes as one piece.
-  if (chunks.length === 1) return chunks[0];
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
 
 /**

@@ -14,9 +14,17 @@ export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache
   cache: 'no-store',
 };
 
-/** The whole body: a browser's `arrayBuffer()` fails when the connection breaks on the way. */
-export async function readBody(response: Response): Promise<Uint8Array> {
-  return new Uint8Array(await response.arrayBuffer());
+/**
+ * The whole body, handed to `take` as one piece; resolves with the number of bytes. A browser's
+ * `arrayBuffer()` fails when the connection breaks on the way.
+ */
+export async function readBody(
+  response: Response,
+  take: (piece: Uint8Array) => void,
+): Promise<number> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  take(body);
+  return body.byteLength;
 }
 
 /**
