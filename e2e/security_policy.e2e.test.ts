@@ -1,7 +1,7 @@
 // The web build under the service's content security policy: it must work with nothing refused,
 // and a page of another origin must not be able to frame it. And the build as the service serves
 // it: the sign-in form (with a session stored, the spinner) before any script, the hub's bundle
-// only once it is needed, a quiet console.
+// apart from the page's own scripts and after them, a quiet console.
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -237,19 +237,23 @@ describe('the page as the service serves it', () => {
     await pageTitle(page, HUB_TITLE).waitFor();
   });
 
-  it("fetches the hub's bundle only once the learner has signed in", async () => {
+  it("fetches the hub's bundle apart from the page's own scripts, after them and once", async () => {
     const page = await context.newPage();
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
     });
-    await page.goto(`${service.origin}/`);
-    await button(page, SIGN_IN).waitFor();
-    expect(scripts.filter((url) => HUB_BUNDLE.test(url))).toEqual([]);
+    await page.goto(`${service.origin}/`, { waitUntil: 'load' });
+    const pageScripts = scripts.filter((url) => !HUB_BUNDLE.test(url));
+    expect(pageScripts.length).toBeGreaterThan(0);
 
     await signIn(page, 'learner', DEMO_PASSWORD);
     await pageTitle(page, HUB_TITLE).waitFor();
-    expect(scripts.filter((url) => HUB_BUNDLE.test(url))).toHaveLength(1);
+    const hub = scripts.filter((url) => HUB_BUNDLE.test(url));
+    expect(hub).toHaveLength(1);
+    // Asked for once the page's scripts have run, while the form waits or on the tap at the
+    // latest: never among what the page's first paint waits for.
+    expect(scripts.indexOf(hub[0])).toBeGreaterThanOrEqual(pageScripts.length);
   });
 
   it("says so on the page when the hub's bundle cannot be fetched", async () => {
