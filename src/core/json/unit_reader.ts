@@ -31,10 +31,14 @@ import {
 export function readByUnits(text: string, parseStrings = false, origin = 0): JsonValue {
   offsetOrigin = origin;
   const length = text.length;
-  // Open containers, innermost last: the list, or the values of the object; whether it is a
-  // list; and for an open object the key whose value comes next, how many members came before
-  // it, and their keys once one of them was not recognised (see `closeObject`).
-  const containers: JsonList[] = [];
+  // Open containers, innermost last: the values so far of the list or the object; whether it is
+  // a list; how many values came before the one being read (for an object, the members before
+  // the key whose value comes next); and for an open object that key and the keys before it once
+  // one of them was not recognised (see `closeObject`). The values gather in one array a depth,
+  // kept for the whole reading, and each container is made of them as it closes, exactly as long
+  // as its values: on V8 an array grown by pushing takes room for sixteen at its first value,
+  // most of what the items of a long list would hold, and all of it for the collector to copy.
+  const containers: JsonValue[][] = [];
   const isList: boolean[] = [];
   const keys: string[] = [];
   const members: number[] = [];
@@ -81,7 +85,7 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
       if (shape === undefined) shapes[depth] = shape = [];
       const known = shape[0];
       if (known !== undefined && text.startsWith(known, pos)) {
-        containers[depth] = [];
+        if (containers[depth] === undefined) containers[depth] = [];
         isList[depth] = false;
         keys[depth] = shape[1];
         members[depth] = 0;
@@ -96,7 +100,7 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
         value = EMPTY_OBJECT;
         pos++;
       } else {
-        containers[depth] = [];
+        if (containers[depth] === undefined) containers[depth] = [];
         isList[depth] = false;
         const key = readKey(text, pos, knownKeys);
         keys[depth] = key;
@@ -115,8 +119,9 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
         value = [];
         pos++;
       } else {
-        containers[depth] = [];
+        if (containers[depth] === undefined) containers[depth] = [];
         isList[depth] = true;
+        members[depth] = 0;
         depth++;
         continue;
       }
@@ -151,14 +156,14 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
       const top = depth - 1;
       const container = containers[top];
       if (isList[top]) {
-        container.push(value);
+        container[members[top]++] = value;
         if (next === COMMA) {
           pos = skipSpace(text, pos + 1);
           break;
         }
         if (next !== CLOSE_BRACKET) throw unexpected(text, pos, "',' or ']'");
       } else {
-        container.push(value);
+        container[members[top]] = value;
         let read = names[top];
         if (read !== undefined) read.push(keys[top]);
         if (next === COMMA) {
@@ -188,16 +193,19 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
         }
         if (next !== CLOSE_BRACE) throw unexpected(text, pos, "',' or '}'");
         pos++;
-        value = closeObject(container, read, shapes[top], recentKeys, top);
+        value = closeObject(
+          container.slice(0, members[top] + 1),
+          read,
+          shapes[top],
+          recentKeys,
+          top,
+        );
         depth = top;
-        containers[top] = EMPTY;
         continue;
       }
       pos++;
-      value = container;
+      value = container.slice(0, members[top]);
       depth = top;
-      // Let the finished container be collected with its parent, not kept alive by the stack.
-      containers[top] = EMPTY;
     }
   }
 }
@@ -261,7 +269,6 @@ const LETTER_F = 0x66;
 const LETTER_N = 0x6e;
 const LETTER_E = 0x65;
 const CAPITAL_E = 0x45;
-const EMPTY: JsonList = [];
 
 /**
  * Where the token read last ended: the second result of `readKey`, `readNumber` and the string
