@@ -79,9 +79,15 @@ function body(message: IncomingMessage): Promise<Buffer> {
 /**
  * A gateway on `port` in front of `service` for pages of `pageOrigin`: it answers the browser's
  * preflight itself, and every answer of the service gzipped, with its compressed length, and
- * with CORS headers that expose nothing beyond what every page may read.
+ * with CORS headers that expose nothing beyond what every page may read. The answer to a path
+ * that ends with `cut` breaks off half-way, its connection closed.
  */
-function gateway(port: number, service: PlatformService, pageOrigin: string): Promise<Running> {
+function gateway(
+  port: number,
+  service: PlatformService,
+  pageOrigin: string,
+  cut: string | undefined,
+): Promise<Running> {
   const cors = { 'access-control-allow-origin': pageOrigin, vary: 'Origin' };
   return listen(
     createServer((req, res) => {
@@ -111,7 +117,11 @@ function gateway(port: number, service: PlatformService, pageOrigin: string): Pr
                 'content-length': packed.length,
                 'cache-control': 'no-store',
               });
-              res.end(packed);
+              if (cut === undefined || !req.url?.endsWith(cut)) {
+                res.end(packed);
+                return;
+              }
+              res.write(packed.subarray(0, packed.length >> 1), () => res.socket?.destroy());
             });
           },
         );
@@ -147,13 +157,16 @@ afterEach(async () => {
   expect(pageErrors).toEqual([]);
 });
 
-/** The app from its static host, calling a fresh service with `data` through the gateway. */
-async function openApp(data: Record<string, Json> = {}): Promise<Page> {
+/**
+ * The app from its static host, calling a fresh service with `data` through the gateway, which
+ * cuts the answers to paths that end with `cut`.
+ */
+async function openApp(data: Record<string, Json> = {}, cut?: string): Promise<Page> {
   strayRequests = [];
   pageErrors = [];
   const service = await createPlatformService({ data });
   const site = await staticHost(app.dir);
-  const api = await gateway(app.port, service, site.origin);
+  const api = await gateway(app.port, service, site.origin, cut);
   running = [api, site, { origin: service.origin, close: () => service.close() }];
   context = await browser.newContext({ viewport: PHONE });
   context.setDefaultTimeout(10_000);
@@ -169,8 +182,8 @@ async function openApp(data: Record<string, Json> = {}): Promise<Page> {
   return page;
 }
 
-async function signedIn(data: Record<string, Json> = {}): Promise<Page> {
-  const page = await openApp(data);
+async function signedIn(data: Record<string, Json> = {}, cut?: string): Promise<Page> {
+  const page = await openApp(data, cut);
   await signIn(page, 'learner', DEMO_PASSWORD);
   await pageTitle(page, HUB_TITLE).waitFor();
   return page;
@@ -207,5 +220,15 @@ describe('the web build on a host of its own, the service behind a compressing g
     const first = page.locator('[role="listitem"]').filter({ visible: true }).first();
     await visibleText(page, 'Quiz 1').waitFor();
     expect(await first.getAttribute('aria-setsize')).toBe(String(LONG));
+  });
+
+  it('shows the failure of an answer that breaks off part-way', async () => {
+    const page = await signedIn({ quizzes }, '/learning/quizzes');
+    await openEntry(page, 'Learning · Quizzes');
+
+    const shown = await visibleText(page, /^(Quiz 1|Error: .*)$/).textContent();
+    expect(shown).toBe(
+      `Error: ClientException: Failed to fetch while reading the response, uri=http://127.0.0.1:${app.port}/api/v1/learning/quizzes`,
+    );
   });
 });

@@ -5,7 +5,7 @@ import { readingFor, type BodyReading } from './body_value';
 import { HttpClientError, transportFailure } from './http_client_error';
 import { MAX_REDIRECTS, redirectedRequest, type OutgoingRequest } from './redirects';
 import { API_PREFIX, checkBaseAddress } from './service_address';
-import { endedEarly, fetchOptions, followsRedirectsItself, readBody } from './transport';
+import { endedEarly, fetchOptions, followsRedirectsItself, readingFailure } from './transport';
 
 /** A complete response, whatever its status. */
 export interface HttpResponse {
@@ -135,7 +135,7 @@ async function readResponse(response: Response, address: string): Promise<HttpRe
   try {
     received = await readBody(response, (piece) => body.take(piece));
   } catch (error) {
-    throw transportFailure(error, address, true);
+    throw transportFailure(readingFailure(error), address, true);
   }
   if (endedEarly(response, received)) {
     throw new HttpClientError(
@@ -145,4 +145,26 @@ async function readResponse(response: Response, address: string): Promise<HttpRe
   }
   body.end();
   return { statusCode: response.status, headers, body };
+}
+
+/**
+ * The whole body, read from the response's stream, each piece handed to `take` as it comes;
+ * resolves with the number of bytes. That lets the body be decoded, and on Hermes read, while the
+ * rest arrives. On Android it is also the one reading that sees a connection break while the body
+ * arrives: `arrayBuffer()` and `text()` there resolve with the bytes received until then, as if
+ * they were all, while the stream fails. What had arrived by the time the body is asked for
+ * comes as one piece, and each read of OkHttp's buffer after it as another. A browser's stream
+ * fails on a break as its `arrayBuffer()` does.
+ */
+async function readBody(response: Response, take: (piece: Uint8Array) => void): Promise<number> {
+  const stream = response.body;
+  if (stream === null) return 0;
+  const reader = stream.getReader();
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return length;
+    length += value.byteLength;
+    take(value);
+  }
 }

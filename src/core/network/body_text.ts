@@ -86,6 +86,49 @@ export function decodeText(bytes: Uint8Array, charset: Charset, fromStart = true
 let utf8Decoder: TextDecoder | undefined;
 let utf8MiddleDecoder: TextDecoder | undefined;
 
+/**
+ * The text of a body in `charset` decoded piece by piece as the pieces arrive, each as
+ * `decodeText` decodes the whole: `decode` gives a piece's text (a UTF-8 character that the
+ * piece cuts comes with the next), `end` what is left after the last, and either fails as
+ * `decodeText` would where the bad bytes are. A byte order mark is left out at the start.
+ */
+export class PieceDecoder {
+  private _utf8: TextDecoder | undefined;
+  // The bytes of the body before the next piece.
+  private _offset = 0;
+
+  constructor(private readonly _charset: Charset) {}
+
+  decode(piece: Uint8Array): string {
+    const offset = this._offset;
+    this._offset += piece.length;
+    switch (this._charset) {
+      case 'utf-8':
+        try {
+          this._utf8 ??= new TextDecoder('utf-8', { fatal: true });
+          return this._utf8.decode(piece, { stream: true });
+        } catch {
+          throw notUtf8();
+        }
+      case 'us-ascii': {
+        const failure = notAscii(piece, offset);
+        if (failure !== undefined) throw failure;
+        return latin1Text(piece);
+      }
+      case 'iso-8859-1':
+        return latin1Text(piece);
+    }
+  }
+
+  end(): string {
+    try {
+      return this._utf8?.decode() ?? '';
+    } catch {
+      throw notUtf8();
+    }
+  }
+}
+
 /** The failure of a body that is not UTF-8. */
 export function notUtf8(): SyntaxError {
   return new SyntaxError('The response body is not valid UTF-8.');

@@ -12,8 +12,9 @@ import type { Charset } from './body_text';
 import { bodyValue, BodyReading } from './body_value';
 
 // Run under the app's preset, where TextDecoder is Expo's own, as on Android. The way of the
-// bytes is the one an engine that interprets takes; the way of the text, decoding the body
-// first, is the one every failure message comes from, and what the bytes must match.
+// bytes is the one an engine that interprets takes; the way of the text, decoding the body as it
+// comes and reading its text at the end, is the one every failure message comes from, and what
+// the bytes must match.
 
 const CHARSETS: Charset[] = ['utf-8', 'iso-8859-1', 'us-ascii'];
 
@@ -28,16 +29,18 @@ function outcome(bytes: Uint8Array, charset: Charset, byBytes: boolean): Outcome
 }
 
 /**
- * The body read from its bytes, taken in pieces cut at `cuts`: each piece a view of `bytes`, as
- * the slices of one piece are, or, with `copied`, a copy of its own, as a stream's pieces are.
+ * The body taken in pieces cut at `cuts`, read from its bytes or, with `byBytes` false, the way
+ * of the text, each piece decoded as it comes: each piece a view of `bytes`, as the slices of one
+ * piece are, or, with `copied`, a copy of its own, as a stream's pieces are.
  */
 function outcomeInPieces(
   bytes: Uint8Array,
   charset: Charset,
   cuts: readonly number[],
   copied: boolean,
+  byBytes = true,
 ): Outcome {
-  const reading = new BodyReading(charset, true);
+  const reading = new BodyReading(charset, byBytes);
   const ends = [...new Set([...cuts, bytes.length])].sort((a, b) => a - b);
   let from = 0;
   for (const to of ends) {
@@ -100,8 +103,12 @@ describe('a body read from its bytes', () => {
       const differing = corpus
         .filter(([, bytes]) => {
           const text = outcome(bytes, set, false);
-          const pieces = outcomeInPieces(bytes, set, oneBytePieces(bytes.length), true);
-          return !sameOutcome(text, outcome(bytes, set, true)) || !sameOutcome(text, pieces);
+          const cuts = oneBytePieces(bytes.length);
+          return (
+            !sameOutcome(text, outcome(bytes, set, true)) ||
+            !sameOutcome(text, outcomeInPieces(bytes, set, cuts, true)) ||
+            !sameOutcome(text, outcomeInPieces(bytes, set, cuts, true, false))
+          );
         })
         .map(([n]) => n);
       expect(differing).toEqual([]);
@@ -134,8 +141,12 @@ describe('a body read from its bytes', () => {
     (set) => {
       const differing = failing.filter((text) => {
         const bytes = encoded(text, set);
-        const pieces = outcomeInPieces(bytes, set, oneBytePieces(bytes.length), false);
-        return !sameBothWays(bytes, set) || !sameOutcome(outcome(bytes, set, false), pieces);
+        const cuts = oneBytePieces(bytes.length);
+        return (
+          !sameBothWays(bytes, set) ||
+          !sameOutcome(outcome(bytes, set, false), outcomeInPieces(bytes, set, cuts, false)) ||
+          !sameOutcome(outcome(bytes, set, false), outcomeInPieces(bytes, set, cuts, false, false))
+        );
       });
       expect(differing).toEqual([]);
     },
@@ -296,7 +307,8 @@ describe('a body taken in pieces', () => {
     const differing = oneBytePieces(bytes.length - 1).filter(
       (cut) =>
         !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], false)) ||
-        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], true)),
+        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], true)) ||
+        !sameOutcome(whole, outcomeInPieces(bytes, 'utf-8', [cut], true, false)),
     );
     expect(differing).toEqual([]);
   });
@@ -306,9 +318,11 @@ describe('a body taken in pieces', () => {
     ['an overlong form', bytesOf('["x",', [0xc0, 0xaf], ']')],
   ])('refuses %s, cut anywhere, as not UTF-8', (_, bytes) => {
     for (const cut of oneBytePieces(bytes.length - 1)) {
-      expect(outcomeInPieces(bytes, 'utf-8', [cut], true)).toEqual({
-        failure: 'SyntaxError: The response body is not valid UTF-8.',
-      });
+      for (const byBytes of [true, false]) {
+        expect(outcomeInPieces(bytes, 'utf-8', [cut], true, byBytes)).toEqual({
+          failure: 'SyntaxError: The response body is not valid UTF-8.',
+        });
+      }
     }
   });
 
@@ -399,7 +413,7 @@ describe('any body, read from its bytes and from its text', () => {
     (charset) => {
       const cuts = fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { maxLength: 4 });
       fc.assert(
-        fc.property(body, cuts, fc.boolean(), (bytes, at, copied) =>
+        fc.property(body, cuts, fc.boolean(), fc.boolean(), (bytes, at, copied, byBytes) =>
           sameOutcome(
             outcome(bytes, charset, false),
             outcomeInPieces(
@@ -407,6 +421,7 @@ describe('any body, read from its bytes and from its text', () => {
               charset,
               at.map((where) => Math.floor(where * bytes.length)),
               copied,
+              byBytes,
             ),
           ),
         ),

@@ -3,7 +3,15 @@ import { interprets } from '../json/engine';
 import type { JsonValue } from '../json/json_value';
 import { parseJson } from '../json/reader';
 import { leadingSpace, trimSpace, trimSpaceEnd } from '../unicode_space';
-import { charsetOf, decodeText, latin1Text, notAscii, notUtf8, type Charset } from './body_text';
+import {
+  charsetOf,
+  decodeText,
+  latin1Text,
+  notAscii,
+  notUtf8,
+  PieceDecoder,
+  type Charset,
+} from './body_text';
 
 /**
  * The JSON value of a response body in `charset`, without the white space at its ends, or
@@ -58,12 +66,13 @@ export function readingFor(
  * failure.
  *
  * With a JIT, where the platform's `TextDecoder` is native and reading by units the faster way,
- * the pieces are kept and the body decoded whole at the end.
+ * each piece is decoded as it comes, and the text read whole at the end.
  */
 export class BodyReading {
   private _outcome: Outcome | undefined;
-  // With a JIT: the pieces so far.
-  private _pieces: Uint8Array[] = [];
+  // With a JIT: the text of the pieces so far.
+  private _decoder: PieceDecoder | undefined;
+  private _texts: string[] = [];
   private _reader: ByteReader | undefined = new ByteReader();
   // Whether anything but white space has come.
   private _started = false;
@@ -87,7 +96,12 @@ export class BodyReading {
   take(piece: Uint8Array): void {
     if (this._outcome !== undefined || piece.length === 0) return;
     if (!this._byBytes) {
-      this._pieces.push(piece);
+      try {
+        this._decoder ??= new PieceDecoder(this._charset);
+        this._texts.push(this._decoder.decode(piece));
+      } catch (failure) {
+        this._finish({ failure });
+      }
       return;
     }
     // A body that had arrived whole comes as one piece: it is read a slice at a time all the
@@ -136,10 +150,12 @@ export class BodyReading {
   end(): void {
     if (this._outcome !== undefined) return;
     if (!this._byBytes) {
-      const pieces = this._pieces;
+      const texts = this._texts;
+      const decoder = this._decoder;
       this._finish(
         outcomeOf(() => {
-          const text = trimSpace(decodeText(joined(pieces), this._charset));
+          if (decoder !== undefined) texts.push(decoder.end());
+          const text = trimSpace(texts.join(''));
           return text === '' ? undefined : parseJson(text);
         }),
       );
@@ -244,7 +260,8 @@ export class BodyReading {
    */
   private _finish(outcome: Outcome): void {
     this._outcome = outcome;
-    this._pieces = [];
+    this._decoder = undefined;
+    this._texts = [];
     this._reader = undefined;
     this._carry = NO_BYTES;
     this._waiting = [];

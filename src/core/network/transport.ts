@@ -10,29 +10,9 @@ export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache
   credentials: 'omit',
 };
 
-/**
- * The whole body, read from the response's stream, each piece handed to `take` as it comes;
- * resolves with the number of bytes. On Android that is the one reading that sees a connection
- * break while the body arrives: `arrayBuffer()` and `text()` there resolve with the bytes
- * received until then, as if they were all, while the stream fails. A length check would not do
- * instead: OkHttp unpacks a compressed body itself and drops its Content-Length. What had arrived
- * by the time the body is asked for comes as one piece, and each read of OkHttp's buffer after
- * it as another, so `take` can work while the rest arrives.
- */
-export async function readBody(
-  response: Response,
-  take: (piece: Uint8Array) => void,
-): Promise<number> {
-  const stream = response.body;
-  if (stream === null) return 0;
-  const reader = stream.getReader();
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return length;
-    length += value.byteLength;
-    take(value);
-  }
+/** What a failed reading of the body's stream is reported as: on Android, what it is. */
+export function readingFailure(error: unknown): unknown {
+  return error;
 }
 
 /**

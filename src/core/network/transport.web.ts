@@ -15,19 +15,6 @@ export const fetchOptions: Pick<RequestInit, 'redirect' | 'credentials' | 'cache
 };
 
 /**
- * The whole body, handed to `take` as one piece; resolves with the number of bytes. A browser's
- * `arrayBuffer()` fails when the connection breaks on the way.
- */
-export async function readBody(
-  response: Response,
-  take: (piece: Uint8Array) => void,
-): Promise<number> {
-  const body = new Uint8Array(await response.arrayBuffer());
-  take(body);
-  return body.byteLength;
-}
-
-/**
  * Never: the browser's reading fails on a body cut short already, and a length could not tell. An
  * answer from another origin shows the page its Content-Length, the bytes sent, but not its
  * Content-Encoding unless the service lists it in Access-Control-Expose-Headers, so a small
@@ -35,6 +22,18 @@ export async function readBody(
  */
 export function endedEarly(_response: Response, _received: number): boolean {
   return false;
+}
+
+/**
+ * What a failed reading of the body's stream is reported as. Chromium words a stream that broke
+ * off "network error", where its `fetch()` and `arrayBuffer()` say "Failed to fetch" of the same
+ * break; a body cut short is reported in the fetch's words, as it was while the body was taken
+ * whole.
+ */
+export function readingFailure(error: unknown): unknown {
+  return error instanceof TypeError && error.message === 'network error'
+    ? new TypeError('Failed to fetch', { cause: error })
+    : error;
 }
 
 export type Checked = PlatformVariant<
