@@ -86,6 +86,10 @@ export function decodeText(bytes: Uint8Array, charset: Charset, fromStart = true
 let utf8Decoder: TextDecoder | undefined;
 let utf8MiddleDecoder: TextDecoder | undefined;
 
+// Chromium hands a fetched body over in pieces of up to a megabyte or so, and its decoder takes
+// such a piece beyond ASCII at about half the speed of the same bytes in slices of this size.
+const DECODED_SLICE = 0x10000;
+
 /**
  * The text of a body in `charset` decoded piece by piece as the pieces arrive, each as
  * `decodeText` decodes the whole: `decode` gives a piece's text (a UTF-8 character that the
@@ -105,8 +109,13 @@ export class PieceDecoder {
     switch (this._charset) {
       case 'utf-8':
         try {
-          this._utf8 ??= new TextDecoder('utf-8', { fatal: true });
-          return this._utf8.decode(piece, { stream: true });
+          const decoder = (this._utf8 ??= new TextDecoder('utf-8', { fatal: true }));
+          if (piece.length <= DECODED_SLICE) return decoder.decode(piece, { stream: true });
+          let text = '';
+          for (let i = 0; i < piece.length; i += DECODED_SLICE) {
+            text += decoder.decode(piece.subarray(i, i + DECODED_SLICE), { stream: true });
+          }
+          return text;
         } catch {
           throw notUtf8();
         }

@@ -326,6 +326,21 @@ describe('a body taken in pieces', () => {
     }
   });
 
+  // A browser hands over pieces of up to a megabyte or so, which are decoded in slices: characters
+  // of two, three and four bytes fall across the slices' edges, and a bad byte lies beyond the first.
+  it('decodes a piece of many slices as it decodes the whole', () => {
+    const long = 'م😀€'.repeat(30_000);
+    const bytes = utf8(`{"a":"${long}"}`);
+    const bad = bytes.slice();
+    bad[bytes.length - 100] = 0xff;
+    expect(outcomeInPieces(bytes, 'utf-8', [], true, false)).toEqual({
+      value: jsonMap([['a', long]]),
+    });
+    expect(outcomeInPieces(bad, 'utf-8', [], true, false)).toEqual({
+      failure: 'SyntaxError: The response body is not valid UTF-8.',
+    });
+  });
+
   it('reads a string of megabytes that many pieces hold', () => {
     const long = 'م'.repeat(1 << 20) + 'x'.repeat(1 << 20);
     const bytes = utf8(`{"a":"${long}","b":[1]}`);
