@@ -283,14 +283,15 @@ async function webBench(table: BenchTable, only: boolean | 'phone'): Promise<voi
     if (only === 'phone') return await phoneRows(table, browser, service.origin, PHONE_LIST);
     const session = await newContext(browser, service.origin);
     const page = await session.newPage();
-    let token = '';
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/auth/login') && response.ok()) {
-        token = ((await response.json()) as { data: { access_token: string } }).data.access_token;
-      }
-    });
     await page.goto(`${service.origin}/`);
+    // Its body is read before the page closes: the app reads it as it arrives, and can show the
+    // hub before the browser has kept it for the driver, which loses it with the page.
+    const signedIn = page.waitForResponse(
+      (response) => response.url().endsWith('/auth/login') && response.ok(),
+    );
     await signIn(page, 'learner', DEMO_PASSWORD);
+    const answer = (await (await signedIn).json()) as { data: { access_token: string } };
+    const token = answer.data.access_token;
     await pageTitle(page, HUB_TITLE).waitFor();
     await page.close();
     const bench: Bench = { browser, service, session, token };
