@@ -284,14 +284,17 @@ async function webBench(table: BenchTable, only: boolean | 'phone'): Promise<voi
     const session = await newContext(browser, service.origin);
     const page = await session.newPage();
     await page.goto(`${service.origin}/`);
-    // Its body is read before the page closes: the app reads it as it arrives, and can show the
-    // hub before the browser has kept it for the driver, which loses it with the page.
-    const signedIn = page.waitForResponse(
-      (response) => response.url().endsWith('/auth/login') && response.ok(),
-    );
+    // The sign-in's answer as the service sent it, taken on its way to the page: the app reads a
+    // body as it arrives, and the browser's copy for the driver may be gone by the time it asks.
+    let token = '';
+    await page.route('**/auth/login', async (route) => {
+      const response = await route.fetch();
+      if (response.ok()) {
+        token = ((await response.json()) as { data: { access_token: string } }).data.access_token;
+      }
+      await route.fulfill({ response });
+    });
     await signIn(page, 'learner', DEMO_PASSWORD);
-    const answer = (await (await signedIn).json()) as { data: { access_token: string } };
-    const token = answer.data.access_token;
     await pageTitle(page, HUB_TITLE).waitFor();
     await page.close();
     const bench: Bench = { browser, service, session, token };

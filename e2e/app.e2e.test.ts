@@ -96,27 +96,27 @@ describe('signing in', () => {
 
   it('lands on the hub, keeps the session across a reload, and keeps no secret readable', async () => {
     const page = await openApp();
-    // Its body is read before the reload: the app reads it as it arrives, and can show the hub
-    // before the browser has kept it for the driver, which loses it with the page.
-    const signedIn = page.waitForResponse(
-      (response) => response.url().endsWith('/auth/login') && response.ok(),
-    );
+    // The sign-in's answer as the service sent it, taken on its way to the page: the app reads a
+    // body as it arrives, and the browser's copy for the driver may be gone by the time it asks.
+    let session: { access_token: string; refresh_token: string } | undefined;
+    await page.route('**/auth/login', async (route) => {
+      const response = await route.fetch();
+      if (response.ok()) session = ((await response.json()) as { data: typeof session }).data;
+      await route.fulfill({ response });
+    });
 
     await signIn(page, ' learner@tarvo.example ', DEMO_PASSWORD);
-    const session = (
-      (await (await signedIn).json()) as { data: { access_token: string; refresh_token: string } }
-    ).data;
     await pageTitle(page, HUB_TITLE).waitFor();
     await page.reload();
     await pageTitle(page, HUB_TITLE).waitFor();
     expect(await page.getByRole('textbox', { name: LOGIN_LABEL }).count()).toBe(0);
 
-    expect(session.access_token).toMatch(/.{16}/);
+    expect(session?.access_token).toMatch(/.{16}/);
     const stored = await page.evaluate<string>(DUMP_BROWSER_STORAGE);
     // The dump must reach what the app stored for it to vouch for anything.
     expect(stored).toContain('learner@tarvo.example');
     expect(stored).toContain('"access_token"');
-    for (const secret of [session.access_token, session.refresh_token, DEMO_PASSWORD]) {
+    for (const secret of [session!.access_token, session!.refresh_token, DEMO_PASSWORD]) {
       expect(stored).not.toContain(secret);
       for (const text of consoleTexts()) expect(text).not.toContain(secret);
     }
