@@ -6,18 +6,18 @@ import { quoteByUnits } from './unit_buffer';
  * The JSON text writer for an engine without a JIT (Hermes): there a loop over code units runs
  * in the interpreter, while `JSON.stringify` of one string and appending to a string run
  * natively, and Hermes appends to the end of a string in place. So the text is appended piece by
- * piece, each member's separator and key joined to its value first. `value` is a non-empty array
- * or object.
+ * piece, each piece straight onto the end: joining two pieces first would copy them twice.
+ * `value` is a non-empty array or object.
  *
  * Objects of one shape share their keys, so what comes before each member's value, its
  * separator, line break and quoted key, is made once for keys that a second object at a depth
- * has, and used again for every object after that has the same. The walk keeps a stack of its own, in local
- * variables, since values may nest far deeper than the call stack allows and the interpreter
- * reads a closure's variables at a cost on every element.
+ * has, and used again for every object after that has the same. The walk keeps a stack of its
+ * own, in local variables, since values may nest far deeper than the call stack allows and the
+ * interpreter reads a closure's variables at a cost on every element.
  */
 export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
   const pretty = layout === Layout.Pretty;
-  const quote = layout !== Layout.Text;
+  const quote = layout === Layout.Text ? undefined : QUOTE;
   const keyEnd = layout === Layout.Compact ? ':' : ': ';
   // The containers around the current one, four entries each: their elements, their heads,
   // their keys and where they were left. Made when a container first holds another.
@@ -76,54 +76,76 @@ export function writeByStrings(value: JsonMap | JsonList, layout: Layout): strin
 
     // Write its elements up to the next container to open, closing the containers that end.
     for (;;) {
-      if (index === list.length) {
-        const bracket = heads === undefined && keys === undefined ? ']' : '}';
-        out += pretty ? lineStart(depth - 1) + bracket : bracket;
-        if (--depth === 0) return out;
-        const at = 4 * (depth - 1);
-        list = stack[at] as readonly JsonValue[];
-        heads = stack[at + 1] as readonly string[] | undefined;
-        keys = stack[at + 2] as readonly string[] | undefined;
-        index = stack[at + 3] as number;
-        // Let the finished containers be collected, not kept alive by the stack.
-        stack[at] = EMPTY;
-        if (pretty && heads === undefined) {
-          first = lineStart(depth);
-          later = ',' + first;
+      const count = list.length;
+      let next: JsonValue | undefined;
+      if (heads !== undefined) {
+        // Scalars run here, a container or a whole real ends the run.
+        while (index < count) {
+          next = list[index];
+          out += heads[index++];
+          if (typeof next === 'string') {
+            out += quote === undefined ? next : quote(next);
+          } else if (typeof next === 'number') {
+            out += next;
+          } else if (typeof next === 'boolean' || next === null) {
+            out += next;
+          } else {
+            break;
+          }
+          next = undefined;
         }
+      } else {
+        while (index < count) {
+          next = list[index];
+          out += index++ > 0 ? later : first;
+          if (keys !== undefined) {
+            const key = keys[index - 1];
+            if (quote === undefined) {
+              out += key;
+            } else {
+              quotedKeys ??= new Map();
+              let quoted = quotedKeys.get(key);
+              if (quoted === undefined) {
+                quoted = quote(key);
+                quotedKeys.set(key, quoted);
+              }
+              out += quoted;
+            }
+            out += keyEnd;
+          }
+          if (typeof next === 'string') {
+            out += quote === undefined ? next : quote(next);
+          } else if (typeof next === 'number') {
+            out += next;
+          } else if (typeof next === 'boolean' || next === null) {
+            out += next;
+          } else {
+            break;
+          }
+          next = undefined;
+        }
+      }
+      if (next !== undefined) {
+        if (isOpenable(next)) {
+          child = next;
+          break;
+        }
+        out += scalarText(next as Exclude<JsonValue, string>);
         continue;
       }
-      let head: string;
-      if (heads !== undefined) {
-        head = heads[index];
-      } else {
-        head = index > 0 ? later : first;
-        if (keys !== undefined) {
-          const key = keys[index];
-          if (quote) {
-            quotedKeys ??= new Map();
-            let quoted = quotedKeys.get(key);
-            if (quoted === undefined) {
-              quoted = quoteByStringify(key);
-              quotedKeys.set(key, quoted);
-            }
-            head += quoted + keyEnd;
-          } else {
-            head += key + keyEnd;
-          }
-        }
-      }
-      const next = list[index++];
-      if (typeof next === 'string') {
-        out += head + (quote ? quoteByStringify(next) : next);
-      } else if (typeof next === 'number') {
-        out += head + next;
-      } else if (isOpenable(next)) {
-        out += head;
-        child = next;
-        break;
-      } else {
-        out += head + scalarText(next);
+      const bracket = heads === undefined && keys === undefined ? ']' : '}';
+      out += pretty ? lineStart(depth - 1) + bracket : bracket;
+      if (--depth === 0) return out;
+      const at = 4 * (depth - 1);
+      list = stack[at] as readonly JsonValue[];
+      heads = stack[at + 1] as readonly string[] | undefined;
+      keys = stack[at + 2] as readonly string[] | undefined;
+      index = stack[at + 3] as number;
+      // Let the finished containers be collected, not kept alive by the stack.
+      stack[at] = EMPTY;
+      if (pretty && heads === undefined) {
+        first = lineStart(depth);
+        later = ',' + first;
       }
     }
   }
@@ -183,6 +205,10 @@ export function quoteByStringify(text: string): string {
   }
   return JSON.stringify(text);
 }
+
+// The engine's own quoting where it is the app's, called straight: a call a string saved.
+const QUOTE: (text: string) => string =
+  stringifyQuotes && stringifyEscapesLoneSurrogates ? JSON.stringify : quoteByStringify;
 
 // Line breaks with the indentation of the first depths, made once.
 const LINE_STARTS: string[] = ['\n'];
