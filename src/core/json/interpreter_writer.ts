@@ -6,147 +6,188 @@ import { quoteByUnits } from './unit_buffer';
  * The JSON text writer for an engine without a JIT (Hermes): there a loop over code units runs
  * in the interpreter, while `JSON.stringify` of one string and appending to a string run
  * natively, and Hermes appends to the end of a string in place. So the text is appended piece by
- * piece, each piece straight onto the end: joining two pieces first would copy them twice.
- * `value` is a non-empty array or object.
+ * piece, each piece straight onto the end: joining two pieces first would copy them twice, and
+ * appending one text made apart to another copies the whole of both. `value` is a non-empty array
+ * or object.
  *
  * Objects of one shape share their keys, so what comes before each member's value, its
  * separator, line break and quoted key, is made once for keys that a second object at a depth
- * has, and used again for every object after that has the same. The walk keeps a stack of its
- * own, in local variables, since values may nest far deeper than the call stack allows and the
- * interpreter reads a closure's variables at a cost on every element.
+ * has, and used again for every object after that has the same.
  */
 export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
-  const pretty = layout === Layout.Pretty;
-  const quote = layout === Layout.Text ? undefined : QUOTE;
-  const keyEnd = layout === Layout.Compact ? ':' : ': ';
-  // The containers around the current one, four entries each: their elements, their heads,
-  // their keys and where they were left. Made when a container first holds another.
-  let stack: (readonly JsonValue[] | readonly string[] | number | undefined)[] = NO_STACK;
   const { keysAt, headsAt } = HEADS[layout];
-  // Keys that are written one by one, each quoted once.
-  let quotedKeys: Map<string, string> | undefined;
-  let out = '';
-  let depth = 0;
-  let child: JsonMap | JsonList = value;
-  let list: readonly JsonValue[] = EMPTY;
-  // What comes before each member of the current object, when its keys are those of the object
-  // written at its depth before it; otherwise its elements have `first` before the first and
-  // `later` before every other, and, in an object, their key after that.
+  const writing: Writing = {
+    pretty: layout === Layout.Pretty,
+    quote: layout === Layout.Text ? undefined : QUOTE,
+    keyEnd: layout === Layout.Compact ? ':' : ': ',
+    later: layout === Layout.Text ? ', ' : ',',
+    layout,
+    keysAt,
+    headsAt,
+    quotedKeys: undefined,
+  };
+  return writeNested('', value, 1, writing);
+}
+
+/** How one writing spells its pieces, and what it keeps of the keys it has written. */
+interface Writing {
+  pretty: boolean;
+  /** Quotes a text; none in the text form, whose texts stand as they are. */
+  quote: ((text: string) => string) | undefined;
+  keyEnd: string;
+  /** What comes between two elements, but in two-space lines. */
+  later: string;
+  layout: Layout;
+  keysAt: (readonly string[] | undefined)[];
+  headsAt: (string[] | undefined)[];
+  /** Keys written one by one, each quoted once. */
+  quotedKeys: Map<string, string> | undefined;
+}
+
+// How deep the writer calls itself for each container inside another; deeper containers are
+// walked with a stack of their own, since values may nest far deeper than the call stack allows.
+// A call a container costs less than keeping a stack by hand, which the interpreter pays for in
+// every element it reads or writes.
+const NESTED_DEPTH = 200;
+
+/** `out` with `container`, which sits at `depth` (the whole value at 1), appended to it. */
+function writeNested(
+  out: string,
+  container: JsonMap | JsonList,
+  depth: number,
+  writing: Writing,
+): string {
+  const quote = writing.quote;
+  let list: readonly JsonValue[];
+  // What comes before each member of an object whose keys are those of the object written at
+  // its depth before it; otherwise its elements have `first` before the first and `later`
+  // before every other, and, in an object, their key after that.
   let heads: readonly string[] | undefined;
   let keys: readonly string[] | undefined;
-  let index = 0;
-  let first = '';
-  let later = layout === Layout.Text ? ', ' : ',';
-
-  for (;;) {
-    // `child` is a non-empty container: open it.
-    if (depth > 0) {
-      if (stack === NO_STACK) stack = [];
-      const at = 4 * (depth - 1);
-      stack[at] = list;
-      stack[at + 1] = heads;
-      stack[at + 2] = keys;
-      stack[at + 3] = index;
-    }
-    depth++;
-    heads = undefined;
-    keys = undefined;
-    if (Array.isArray(child)) {
-      out += '[';
-      list = child;
+  if (container instanceof JsonMap) {
+    out += '{';
+    list = container.values;
+    keys = container.keys;
+    if (writing.keysAt[depth] !== keys) {
+      // An object of keys of its own, or the first of its shape, is written member by member.
+      writing.keysAt[depth] = keys;
+      writing.headsAt[depth] = undefined;
     } else {
-      out += '{';
-      list = child.values;
-      const childKeys = child.keys;
-      if (keysAt[depth] !== childKeys) {
-        // An object of keys of its own, or the first of its shape, is written member by member.
-        keysAt[depth] = childKeys;
-        headsAt[depth] = undefined;
-        keys = childKeys;
+      heads = writing.headsAt[depth];
+      if (heads === undefined)
+        heads = writing.headsAt[depth] = headsOf(keys, writing.layout, depth);
+      keys = undefined;
+    }
+  } else {
+    out += '[';
+    list = container;
+  }
+  const count = list.length;
+  if (heads !== undefined) {
+    for (let index = 0; index < count; index++) {
+      const next = list[index];
+      out += heads[index];
+      if (typeof next === 'string') {
+        out += quote === undefined ? next : quote(next);
+      } else if (typeof next === 'number' || typeof next === 'boolean' || next === null) {
+        out += next;
+      } else if (!isOpenable(next)) {
+        out += scalarText(next);
+      } else if (depth < NESTED_DEPTH) {
+        out = writeNested(out, next, depth + 1, writing);
       } else {
-        heads = headsAt[depth];
-        if (heads === undefined) heads = headsAt[depth] = headsOf(childKeys, layout, depth);
+        out = writeByStack(out, next, depth + 1, writing);
       }
     }
-    if (pretty && heads === undefined) {
-      first = lineStart(depth);
-      later = ',' + first;
+  } else {
+    const first = writing.pretty ? lineStart(depth) : '';
+    const later = writing.pretty ? ',' + first : writing.later;
+    for (let index = 0; index < count; index++) {
+      const next = list[index];
+      out += index > 0 ? later : first;
+      if (keys !== undefined) {
+        out += quote === undefined ? keys[index] : quotedKey(keys[index], quote, writing);
+        out += writing.keyEnd;
+      }
+      if (typeof next === 'string') {
+        out += quote === undefined ? next : quote(next);
+      } else if (typeof next === 'number' || typeof next === 'boolean' || next === null) {
+        out += next;
+      } else if (!isOpenable(next)) {
+        out += scalarText(next);
+      } else if (depth < NESTED_DEPTH) {
+        out = writeNested(out, next, depth + 1, writing);
+      } else {
+        out = writeByStack(out, next, depth + 1, writing);
+      }
     }
-    index = 0;
+  }
+  const bracket = container instanceof JsonMap ? '}' : ']';
+  return writing.pretty ? out + lineStart(depth - 1) + bracket : out + bracket;
+}
 
-    // Write its elements up to the next container to open, closing the containers that end.
+function quotedKey(key: string, quote: (text: string) => string, writing: Writing): string {
+  writing.quotedKeys ??= new Map();
+  let quoted = writing.quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = quote(key);
+    writing.quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+/**
+ * `out` with `value`, which sits at `start`, appended to it, walked with a stack of its own:
+ * for the containers deeper than the writer calls itself. It needs no speed of its own, only to
+ * write what `writeNested` writes.
+ */
+function writeByStack(
+  out: string,
+  value: JsonMap | JsonList,
+  start: number,
+  writing: Writing,
+): string {
+  const { pretty, quote, keyEnd } = writing;
+  // The containers around the current one: their elements, their keys (none for an array) and
+  // where they were left.
+  const lists: (readonly JsonValue[])[] = [];
+  const keyLists: (readonly string[] | undefined)[] = [];
+  const positions: number[] = [];
+  let child: JsonMap | JsonList = value;
+  let depth = start - 1;
+  for (;;) {
+    depth++;
+    const top = depth - start;
+    lists[top] = child instanceof JsonMap ? child.values : child;
+    keyLists[top] = child instanceof JsonMap ? child.keys : undefined;
+    positions[top] = 0;
+    out += child instanceof JsonMap ? '{' : '[';
     for (;;) {
-      const count = list.length;
-      let next: JsonValue | undefined;
-      if (heads !== undefined) {
-        // Scalars run here, a container or a whole real ends the run.
-        while (index < count) {
-          next = list[index];
-          out += heads[index++];
-          if (typeof next === 'string') {
-            out += quote === undefined ? next : quote(next);
-          } else if (typeof next === 'number') {
-            out += next;
-          } else if (typeof next === 'boolean' || next === null) {
-            out += next;
-          } else {
-            break;
-          }
-          next = undefined;
-        }
-      } else {
-        while (index < count) {
-          next = list[index];
-          out += index++ > 0 ? later : first;
-          if (keys !== undefined) {
-            const key = keys[index - 1];
-            if (quote === undefined) {
-              out += key;
-            } else {
-              quotedKeys ??= new Map();
-              let quoted = quotedKeys.get(key);
-              if (quoted === undefined) {
-                quoted = quote(key);
-                quotedKeys.set(key, quoted);
-              }
-              out += quoted;
-            }
-            out += keyEnd;
-          }
-          if (typeof next === 'string') {
-            out += quote === undefined ? next : quote(next);
-          } else if (typeof next === 'number') {
-            out += next;
-          } else if (typeof next === 'boolean' || next === null) {
-            out += next;
-          } else {
-            break;
-          }
-          next = undefined;
-        }
-      }
-      if (next !== undefined) {
-        if (isOpenable(next)) {
-          child = next;
-          break;
-        }
-        out += scalarText(next as Exclude<JsonValue, string>);
+      const at = depth - start;
+      const list = lists[at];
+      const keys = keyLists[at];
+      const index = positions[at];
+      if (index === list.length) {
+        const bracket = keys === undefined ? ']' : '}';
+        out += pretty ? lineStart(depth - 1) + bracket : bracket;
+        lists[at] = EMPTY;
+        if (--depth < start) return out;
         continue;
       }
-      const bracket = heads === undefined && keys === undefined ? ']' : '}';
-      out += pretty ? lineStart(depth - 1) + bracket : bracket;
-      if (--depth === 0) return out;
-      const at = 4 * (depth - 1);
-      list = stack[at] as readonly JsonValue[];
-      heads = stack[at + 1] as readonly string[] | undefined;
-      keys = stack[at + 2] as readonly string[] | undefined;
-      index = stack[at + 3] as number;
-      // Let the finished containers be collected, not kept alive by the stack.
-      stack[at] = EMPTY;
-      if (pretty && heads === undefined) {
-        first = lineStart(depth);
-        later = ',' + first;
+      positions[at] = index + 1;
+      if (index > 0) out += pretty ? ',' : writing.later;
+      if (pretty) out += lineStart(depth);
+      if (keys !== undefined) {
+        out += quote === undefined ? keys[index] : quotedKey(keys[index], quote, writing);
+        out += keyEnd;
       }
+      const next = list[index];
+      if (isOpenable(next)) {
+        child = next;
+        break;
+      }
+      if (typeof next !== 'string') out += scalarText(next);
+      else out += quote === undefined ? next : quote(next);
     }
   }
 }
@@ -179,7 +220,6 @@ const HEADS: Record<
 };
 
 const EMPTY: JsonList = [];
-const NO_STACK: never[] = [];
 
 function isOpenable(value: JsonValue): value is JsonMap | JsonList {
   if (value instanceof JsonMap) return value.keys.length > 0;
