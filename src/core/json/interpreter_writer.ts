@@ -15,8 +15,17 @@ import { quoteByUnits } from './unit_buffer';
  * has, and used again for every object after that has the same.
  */
 export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
+  const writing = WRITINGS[layout];
+  // Keys quoted in other writings are forgotten now and then, so that no service's keys pile up.
+  if (writing.quotedKeys !== undefined && writing.quotedKeys.size > QUOTED_KEYS) {
+    writing.quotedKeys = undefined;
+  }
+  return writeNested('', value, 1, writing);
+}
+
+function writingOf(layout: Layout): Writing {
   const { keysAt, headsAt } = HEADS[layout];
-  const writing: Writing = {
+  return {
     pretty: layout === Layout.Pretty,
     quote: layout === Layout.Text ? undefined : QUOTE,
     keyEnd: layout === Layout.Compact ? ':' : ': ',
@@ -26,7 +35,6 @@ export function writeByStrings(value: JsonMap | JsonList, layout: Layout): strin
     headsAt,
     quotedKeys: undefined,
   };
-  return writeNested('', value, 1, writing);
 }
 
 /** How one writing spells its pieces, and what it keeps of the keys it has written. */
@@ -40,7 +48,7 @@ interface Writing {
   layout: Layout;
   keysAt: (readonly string[] | undefined)[];
   headsAt: (string[] | undefined)[];
-  /** Keys written one by one, each quoted once. */
+  /** Keys written one by one, each quoted once; kept from one writing to the next. */
   quotedKeys: Map<string, string> | undefined;
 }
 
@@ -257,3 +265,15 @@ for (let depth = 1; depth <= 32; depth++) LINE_STARTS[depth] = LINE_STARTS[depth
 function lineStart(depth: number): string {
   return depth < LINE_STARTS.length ? LINE_STARTS[depth] : '\n' + '  '.repeat(depth);
 }
+
+/**
+ * How each layout is written, made once: the text forms of a list's rows are written one by
+ * one, and a writing that made anything of its own would make it for every row.
+ */
+const WRITINGS: Record<Layout, Writing> = {
+  [Layout.Text]: writingOf(Layout.Text),
+  [Layout.Compact]: writingOf(Layout.Compact),
+  [Layout.Pretty]: writingOf(Layout.Pretty),
+};
+// The most keys quoted in writings before that are kept for the next.
+const QUOTED_KEYS = 4096;
