@@ -72,8 +72,10 @@ function writeNested(
   // before every other, and, in an object, their key after that.
   let heads: readonly string[] | undefined;
   let keys: readonly string[] | undefined;
-  if (container instanceof JsonMap) {
-    out += '{';
+  // The opening bracket goes out with what comes before the first element, and the closing one
+  // with the line break before it: an append saved at each end.
+  const isMap = container instanceof JsonMap;
+  if (isMap) {
     list = container.values;
     keys = container.keys;
     if (writing.keysAt[depth] !== keys) {
@@ -87,7 +89,6 @@ function writeNested(
       keys = undefined;
     }
   } else {
-    out += '[';
     list = container;
   }
   const count = list.length;
@@ -108,8 +109,8 @@ function writeNested(
       }
     }
   } else {
-    const first = writing.pretty ? lineStart(depth) : '';
-    const later = writing.pretty ? ',' + first : writing.later;
+    const later = writing.pretty ? ',' + lineStart(depth) : writing.later;
+    const first = (isMap ? '{' : '[') + (writing.pretty ? lineStart(depth) : '');
     for (let index = 0; index < count; index++) {
       const next = list[index];
       out += index > 0 ? later : first;
@@ -130,8 +131,7 @@ function writeNested(
       }
     }
   }
-  const bracket = container instanceof JsonMap ? '}' : ']';
-  return writing.pretty ? out + lineStart(depth - 1) + bracket : out + bracket;
+  return out + (writing.pretty ? closing(isMap, depth - 1) : isMap ? '}' : ']');
 }
 
 function quotedKey(key: string, quote: (text: string) => string, writing: Writing): string {
@@ -200,11 +200,15 @@ function writeByStack(
   }
 }
 
-/** What comes before the value of each member of an object of `keys` whose members sit at `depth`. */
+/**
+ * What comes before the value of each member of an object of `keys` whose members sit at
+ * `depth`, the opening bracket first.
+ */
 function headsOf(keys: readonly string[], layout: Layout, depth: number): string[] {
   const keyEnd = layout === Layout.Compact ? ':' : ': ';
-  const first = layout === Layout.Pretty ? lineStart(depth) : '';
-  const later = layout === Layout.Pretty ? ',' + first : layout === Layout.Text ? ', ' : ',';
+  const later =
+    layout === Layout.Pretty ? ',' + lineStart(depth) : layout === Layout.Text ? ', ' : ',';
+  const first = layout === Layout.Pretty ? '{' + lineStart(depth) : '{';
   const heads: string[] = [];
   for (let i = 0; i < keys.length; i++) {
     const key = layout === Layout.Text ? keys[i] : quoteByStringify(keys[i]);
@@ -264,6 +268,16 @@ for (let depth = 1; depth <= 32; depth++) LINE_STARTS[depth] = LINE_STARTS[depth
 
 function lineStart(depth: number): string {
   return depth < LINE_STARTS.length ? LINE_STARTS[depth] : '\n' + '  '.repeat(depth);
+}
+
+// The closing brackets of the first depths, each on its line, made once.
+const MAP_ENDS = LINE_STARTS.map((start) => start + '}');
+const LIST_ENDS = LINE_STARTS.map((start) => start + ']');
+
+/** A closing bracket on a line of its own, indented for `depth`. */
+function closing(isMap: boolean, depth: number): string {
+  if (depth < LINE_STARTS.length) return isMap ? MAP_ENDS[depth] : LIST_ENDS[depth];
+  return lineStart(depth) + (isMap ? '}' : ']');
 }
 
 /**
