@@ -16,10 +16,6 @@ import { quoteByUnits } from './unit_buffer';
  */
 export function writeByStrings(value: JsonMap | JsonList, layout: Layout): string {
   const writing = WRITINGS[layout];
-  // Keys quoted in other writings are forgotten now and then, so that no service's keys pile up.
-  if (writing.quotedKeys !== undefined && writing.quotedKeys.size > QUOTED_KEYS) {
-    writing.quotedKeys = undefined;
-  }
   return writeNested('', value, 1, writing);
 }
 
@@ -33,7 +29,7 @@ function writingOf(layout: Layout): Writing {
     layout,
     keysAt,
     headsAt,
-    quotedKeys: undefined,
+    keyHeadsAt: [],
   };
 }
 
@@ -48,8 +44,11 @@ interface Writing {
   layout: Layout;
   keysAt: (readonly string[] | undefined)[];
   headsAt: (string[] | undefined)[];
-  /** Keys written one by one, each quoted once; kept from one writing to the next. */
-  quotedKeys: Map<string, string> | undefined;
+  /**
+   * For each depth, what comes before a member other than the first, by its key, for objects
+   * written member by member; kept from one writing to the next.
+   */
+  keyHeadsAt: (Map<string, string> | undefined)[];
 }
 
 // How deep the writer calls itself for each container inside another; deeper containers are
@@ -108,16 +107,32 @@ function writeNested(
         out = writeByStack(out, next, depth + 1, writing);
       }
     }
+  } else if (keys !== undefined) {
+    const known = (writing.keyHeadsAt[depth] ??= new Map<string, string>());
+    for (let index = 0; index < count; index++) {
+      const next = list[index];
+      const key = keys[index];
+      let head = known.get(key);
+      if (head === undefined) head = keyHead(key, depth, writing, known);
+      out += index > 0 ? head : firstHead(head, writing);
+      if (typeof next === 'string') {
+        out += quote === undefined ? next : quote(next);
+      } else if (typeof next === 'number' || typeof next === 'boolean' || next === null) {
+        out += next;
+      } else if (!isOpenable(next)) {
+        out += scalarText(next);
+      } else if (depth < NESTED_DEPTH) {
+        out = writeNested(out, next, depth + 1, writing);
+      } else {
+        out = writeByStack(out, next, depth + 1, writing);
+      }
+    }
   } else {
     const later = writing.pretty ? ',' + lineStart(depth) : writing.later;
-    const first = (isMap ? '{' : '[') + (writing.pretty ? lineStart(depth) : '');
+    const first = writing.pretty ? '[' + lineStart(depth) : '[';
     for (let index = 0; index < count; index++) {
       const next = list[index];
       out += index > 0 ? later : first;
-      if (keys !== undefined) {
-        out += quote === undefined ? keys[index] : quotedKey(keys[index], quote, writing);
-        out += writing.keyEnd;
-      }
       if (typeof next === 'string') {
         out += quote === undefined ? next : quote(next);
       } else if (typeof next === 'number' || typeof next === 'boolean' || next === null) {
@@ -134,14 +149,21 @@ function writeNested(
   return out + (writing.pretty ? closing(isMap, depth - 1) : isMap ? '}' : ']');
 }
 
-function quotedKey(key: string, quote: (text: string) => string, writing: Writing): string {
-  writing.quotedKeys ??= new Map();
-  let quoted = writing.quotedKeys.get(key);
-  if (quoted === undefined) {
-    quoted = quote(key);
-    writing.quotedKeys.set(key, quoted);
-  }
-  return quoted;
+/** What comes before the member of `key` after the first, at `depth`: made once, then known. */
+function keyHead(key: string, depth: number, writing: Writing, known: Map<string, string>): string {
+  const head =
+    (writing.pretty ? ',' + lineStart(depth) : writing.later) +
+    (writing.quote === undefined ? key : writing.quote(key)) +
+    writing.keyEnd;
+  // So that no service's keys pile up, they are forgotten now and then.
+  if (known.size >= KNOWN_KEYS) known.clear();
+  known.set(key, head);
+  return head;
+}
+
+/** What comes before the first member at `depth`, from the head of a later one: bracket first. */
+function firstHead(later: string, writing: Writing): string {
+  return '{' + later.slice(writing.pretty ? 1 : writing.later.length);
 }
 
 /**
@@ -186,7 +208,7 @@ function writeByStack(
       if (index > 0) out += pretty ? ',' : writing.later;
       if (pretty) out += lineStart(depth);
       if (keys !== undefined) {
-        out += quote === undefined ? keys[index] : quotedKey(keys[index], quote, writing);
+        out += quote === undefined ? keys[index] : quote(keys[index]);
         out += keyEnd;
       }
       const next = list[index];
@@ -289,5 +311,5 @@ const WRITINGS: Record<Layout, Writing> = {
   [Layout.Compact]: writingOf(Layout.Compact),
   [Layout.Pretty]: writingOf(Layout.Pretty),
 };
-// The most keys quoted in writings before that are kept for the next.
-const QUOTED_KEYS = 4096;
+// The most keys whose heads are known at a depth.
+const KNOWN_KEYS = 4096;
