@@ -130,6 +130,7 @@ function writeNested(
   } else {
     const later = writing.pretty ? ',' + lineStart(depth) : writing.later;
     const first = writing.pretty ? '[' + lineStart(depth) : '[';
+    const { keysAt, headsAt } = writing;
     for (let index = 0; index < count; index++) {
       const next = list[index];
       out += index > 0 ? later : first;
@@ -137,6 +138,29 @@ function writeNested(
         out += quote === undefined ? next : quote(next);
       } else if (typeof next === 'number' || typeof next === 'boolean' || next === null) {
         out += next;
+      } else if (
+        next instanceof JsonMap &&
+        next.keys === keysAt[depth + 1] &&
+        depth + 1 < NESTED_DEPTH
+      ) {
+        // An object of the shape of the one before it, as the rows of a list are, is written
+        // here rather than by a call of its own: the call cost a list of small rows a tenth.
+        const members = next.values;
+        const rowHeads = (headsAt[depth + 1] ??= headsOf(next.keys, writing.layout, depth + 1));
+        for (let at = 0; at < members.length; at++) {
+          const member = members[at];
+          out += rowHeads[at];
+          if (typeof member === 'string') {
+            out += quote === undefined ? member : quote(member);
+          } else if (typeof member === 'number' || typeof member === 'boolean' || member === null) {
+            out += member;
+          } else if (!isOpenable(member)) {
+            out += scalarText(member);
+          } else {
+            out = writeNested(out, member, depth + 2, writing);
+          }
+        }
+        out += writing.pretty ? closing(true, depth) : '}';
       } else if (!isOpenable(next)) {
         out += scalarText(next);
       } else if (depth < NESTED_DEPTH) {
