@@ -109,10 +109,11 @@ class ReadingState {
   // For each depth, the keys of the open object there once one of its members was not
   // recognised (until then, they are the shape's).
   readonly gathered: (string[] | undefined)[] = [];
-  // For each depth, the shape of the object met there last, and the keys of the few closed there
-  // last, the last first (see `sharedKeys`).
+  // For each depth, the shape of the object met there last, the keys of the few closed there
+  // last, the last first (see `sharedKeys`), and whether the last of them repeated no key.
   readonly shapes: Shape[] = [];
   readonly recentKeys: string[][][] = [];
+  readonly lastDistinct: boolean[] = [];
   // Bodies repeat the same keys in every item: each item gets the same string, not a copy.
   readonly knownKeys = new Map<string, string>();
 }
@@ -509,12 +510,13 @@ function readPiece(
         if (recent === undefined) recentKeys[depth - 1] = recent = [];
         let keys: string[] = recent.length > 0 ? recent[0] : NO_KEYS;
         // Where every member was recognised, the keys are the shape's; and they are those of
-        // the object before, where it had as many members.
-        if (read !== undefined || keys.length !== count) {
-          keys = sharedKeys(
-            distinctKeys(read === undefined ? keysOf(shape, count) : read, container),
-            recent,
-          );
+        // the object before, where it had as many members and repeated none of them (one that
+        // did has fewer keys than members, and the first of them may hold a repeat too).
+        if (read !== undefined || keys.length !== count || !state.lastDistinct[depth - 1]) {
+          const names = read === undefined ? keysOf(shape, count) : read;
+          const distinct = distinctKeys(names, container);
+          state.lastDistinct[depth - 1] = distinct === names;
+          keys = sharedKeys(distinct, recent);
           gathered[depth - 1] = undefined;
         }
         value = new JsonMap(keys, container);

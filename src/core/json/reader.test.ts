@@ -51,6 +51,29 @@ describe('parseJson', () => {
     ]);
   });
 
+  // Items recognised member by member from the item before, where that one repeated a key.
+  it.each([
+    ['by units', (text: string) => readByUnits(text)],
+    ['by bytes', (text: string) => readByBytes(text)!],
+  ])(
+    'gives a repeated key its first place and last value after an item that repeats one, read %s',
+    (_, readWith) => {
+      const text =
+        '{"x":[{"a":1,"a":2,"b":3},{"a":4,"a":5},{"a":6,"b":7},{"a":8,"a":9,"b":0},{"a":1,"b":2}]}';
+      const expected = map([
+        'x',
+        [
+          map(['a', 2], ['b', 3]),
+          map(['a', 5]),
+          map(['a', 6], ['b', 7]),
+          map(['a', 9], ['b', 0]),
+          map(['a', 1], ['b', 2]),
+        ],
+      ]);
+      expect(jsonEquals(readWith(text), expected)).toBe(true);
+    },
+  );
+
   it('gives a repeated key its last value in its first place', () => {
     const value = read('{"a":1,"b":2,"a":{"c":3}}');
     expect(jsonEquals(value, map(['a', map(['c', 3])], ['b', 2]))).toBe(true);

@@ -39,8 +39,10 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
   const keys: string[] = [];
   const members: number[] = [];
   const names: (string[] | undefined)[] = [];
-  // For each depth, the keys of the few objects closed there last, the last first.
+  // For each depth, the keys of the few objects closed there last, the last first, and whether
+  // the last of them repeated no key, its keys then being the text's.
   const recentKeys: string[][][] = [];
+  const lastDistinct: boolean[] = [];
   // For each depth, the objects met there last: for their first members, the text from the
   // '{' or ',' before the member to its value, and the member's key. Items of a list are alike,
   // so most members are recognised by one comparison with the text.
@@ -188,7 +190,7 @@ export function readByUnits(text: string, parseStrings = false, origin = 0): Jso
         }
         if (next !== CLOSE_BRACE) throw unexpected(text, pos, "',' or '}'");
         pos++;
-        value = closeObject(container, read, shapes[top], recentKeys, top);
+        value = closeObject(container, read, shapes[top], recentKeys, lastDistinct, top);
         depth = top;
         containers[top] = EMPTY;
         continue;
@@ -215,24 +217,34 @@ function keysOf(shape: string[], count: number): string[] {
 /**
  * The object of `values` whose keys were gathered as `read`, or, where every member was
  * recognised, are the first ones `shape` remembers. Such an object has the keys of the one
- * closed at its depth before it when it has as many members, since each member it recognised
- * was that one's: it shares that one's array of keys. Any other shares the array of an object
- * closed there a little before, where it has the same keys (see `sharedKeys`).
+ * closed at its depth before it when it has as many members and that one repeated no key, since
+ * each member it recognised was that one's: it shares that one's array of keys. (Where that one
+ * repeated a key, its keys are fewer than its members, and the first of those members may be a
+ * repeat too.) Any other shares the array of an object closed there a little before, where it
+ * has the same keys (see `sharedKeys`).
  */
 function closeObject(
   values: JsonList,
   read: string[] | undefined,
   shape: string[],
   recentKeys: string[][][],
+  lastDistinct: boolean[],
   depth: number,
 ): JsonMap {
   let recent = recentKeys[depth];
   if (recent === undefined) recentKeys[depth] = recent = [];
   const last = recent.length > 0 ? recent[0] : undefined;
-  if (read === undefined && last !== undefined && last.length === values.length) {
+  if (
+    read === undefined &&
+    last !== undefined &&
+    last.length === values.length &&
+    lastDistinct[depth]
+  ) {
     return new JsonMap(last, values);
   }
-  const keys = distinctKeys(read ?? keysOf(shape, values.length), values);
+  const names = read ?? keysOf(shape, values.length);
+  const keys = distinctKeys(names, values);
+  lastDistinct[depth] = keys === names;
   return new JsonMap(sharedKeys(keys, recent), values);
 }
 
