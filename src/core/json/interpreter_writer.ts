@@ -33,7 +33,7 @@ function writingOf(layout: Layout): Writing {
   };
 }
 
-/** How one writing spells its pieces, and what it keeps of the keys it has written. */
+/** How a layout spells its pieces, and what it keeps of the keys written in it. */
 interface Writing {
   pretty: boolean;
   /** Quotes a text; none in the text form, whose texts stand as they are. */
@@ -57,7 +57,12 @@ interface Writing {
 // every element it reads or writes.
 const NESTED_DEPTH = 200;
 
-/** `out` with `container`, which sits at `depth` (the whole value at 1), appended to it. */
+/**
+ * `out` with `container`, which sits at `depth` (the whole value at 1), appended to it. Its loops,
+ * one for each kind of container, are written out each with the same handling of an element
+ * rather than folded into one or calling one: either cost the interpreter a few percent on every
+ * shape of body.
+ */
 function writeNested(
   out: string,
   container: JsonMap | JsonList,
