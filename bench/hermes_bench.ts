@@ -30,14 +30,14 @@ const BUDGET_MS = 6000;
 const SMALL_BUDGET_MS = 2000;
 
 // Judged on V1 at the largest size of every shape; the ratio against the ready text is for the
-// record. The reader's and the writers' are goals still to be reached on every shape.
+// record. The reader's is a goal still to be reached on every shape; the writers' are met.
 const TARGETS: Record<HermesGroup, Target | undefined> = {
   parse: goal({ atMost: 4 }),
   bytes: { atMost: 1 },
   'bytes, ready text': undefined,
-  pretty: goal({ atMost: 2 }),
-  compact: goal({ atMost: 2 }),
-  'text form': goal({ atMost: 2 }),
+  pretty: { atMost: 2 },
+  compact: { atMost: 2 },
+  'text form': { atMost: 2 },
 };
 
 // Where most text is Arabic, decoding it costs the most, and reading from the bytes saves most.

@@ -47,14 +47,19 @@ describe('writePretty', () => {
     expect(writePretty(parseJson('{"a": 2.50, "b": 1E2}'))).toBe('{\n  "a": 2.5,\n  "b": 100.0\n}');
   });
 
-  // Deeper than the writer's first buffer is wide; the walker's own depth is tested compactly.
-  it('indents values nested hundreds deep', () => {
-    const depth = 300;
-    const lines = writePretty(parseJson('['.repeat(depth) + ']'.repeat(depth))).split('\n');
-    expect(lines).toHaveLength(2 * depth - 1);
-    expect(lines[depth - 1]).toBe('  '.repeat(depth - 1) + '[]');
-    expect(lines[2 * depth - 2]).toBe(']');
-  });
+  // Deeper than the writer's first buffer is wide, and than the writer by strings calls itself;
+  // the walker's own depth is tested compactly.
+  it.each(['units', 'strings'] as const)(
+    'indents values nested hundreds deep, by %s',
+    (assembly) => {
+      const depth = 300;
+      const value = parseJson('['.repeat(depth) + ']'.repeat(depth));
+      const lines = writeJsonText(value, Layout.Pretty, assembly).split('\n');
+      expect(lines).toHaveLength(2 * depth - 1);
+      expect(lines[depth - 1]).toBe('  '.repeat(depth - 1) + '[]');
+      expect(lines[2 * depth - 2]).toBe(']');
+    },
+  );
 });
 
 describe('writeCompact', () => {
