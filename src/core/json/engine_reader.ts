@@ -45,17 +45,42 @@ const LOST = new Error('The plain value lost what the text holds');
 
 const DIGITS_BEFORE_E = Array.from({ length: 10 }, (_, digit) => `${digit}e`);
 
-/** Whether a digit comes before an exponent's letter anywhere in `text`. */
+/**
+ * Whether a digit comes before an exponent's letter in `text`, other than among the hex digits
+ * of a "\\u" escape, which strings that hold letters with accents have often.
+ */
 function writesExponent(text: string): boolean {
   // The engine looks for each of ten pairs faster than a loop could look at each "e" of a text.
   for (let digit = 0; digit < 10; digit++) {
-    if (text.indexOf(DIGITS_BEFORE_E[digit]) >= 0) return true;
+    const pair = DIGITS_BEFORE_E[digit];
+    for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 2)) {
+      // Most often the "00e" of an accented Latin letter's escape, told at once.
+      if (text.charCodeAt(at - 2) === LETTER_U && text.charCodeAt(at - 3) === BACKSLASH) continue;
+      if (!inEscape(text, at + 1)) return true;
+    }
   }
   for (let at = text.indexOf('E'); at >= 0; at = text.indexOf('E', at + 1)) {
-    if (isDigit(text.charCodeAt(at - 1))) return true;
+    if (isDigit(text.charCodeAt(at - 1)) && !inEscape(text, at)) return true;
   }
   return false;
 }
+
+/** Whether the letter at `at` is one of the four hex digits of a "\\u" escape. */
+function inEscape(text: string, at: number): boolean {
+  for (let u = at - 1; u >= at - 4 && u > 0; u--) {
+    const c = text.charCodeAt(u);
+    if (c === LETTER_U) return text.charCodeAt(u - 1) === BACKSLASH;
+    if (!isHex(c)) return false;
+  }
+  return false;
+}
+
+function isHex(c: number): boolean {
+  return isDigit(c) || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
+}
+
+const LETTER_U = 0x75;
+const BACKSLASH = 0x5c;
 
 /** Whether a number of `text` whose digits go on with `mark` has a whole value. */
 function wholeFraction(text: string, mark: string): boolean {

@@ -116,6 +116,13 @@ describe('parseJson', () => {
     }
   });
 
+  it('reads the exponents of a text whose escapes hold a digit before an e', () => {
+    const value = read('{"name":"caf\\u00e9 \\u00E9","n":[1e2,2E1]}');
+    expect(jsonEquals(value, map(['name', 'café é'], ['n', [jsonReal(100), jsonReal(20)]]))).toBe(
+      true,
+    );
+  });
+
   it('reads escapes, lone surrogates and other scripts in strings', () => {
     const value = read(
       '["\\"\\\\\\/\\b\\f\\n\\r\\t", "\\u0645\\uD83D\\ude00\\ud800", "مرحبا\u2028"]',
