@@ -291,18 +291,13 @@ function wholeCharacters(bytes: Uint8Array): number {
 const encoder = new TextEncoder();
 const PROBE = 0x2000;
 const probe = new Uint8Array(PROBE);
-// The first part looked at: a text in another script most often shows it in far fewer
-// characters than a whole probe, which the engine would encode for nothing.
-const FIRST_PART = 0x100;
 
 /** Whether `text`, of one character a byte, is all ASCII: its UTF-8 is then as long as it is. */
 function isAscii(text: string): boolean {
-  for (let from = 0; from < text.length;) {
-    const size = from === 0 ? FIRST_PART : PROBE;
-    const part = from === 0 && text.length <= size ? text : text.slice(from, from + size);
+  for (let from = 0; from < text.length; from += PROBE) {
+    const part = from === 0 && text.length <= PROBE ? text : text.slice(from, from + PROBE);
     const { read, written } = encoder.encodeInto(part, probe);
     if (read !== part.length || written !== part.length) return false;
-    from += size;
   }
   return true;
 }
