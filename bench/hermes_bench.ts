@@ -30,7 +30,7 @@ const BUDGET_MS = 6000;
 const SMALL_BUDGET_MS = 2000;
 
 // Judged on V1 at the largest size of every shape; the ratio against the ready text is for the
-// record. The writers' are goals still to be reached on every shape, the reader's on some.
+// record. The reader's and the writers' are goals still to be reached on every shape.
 const TARGETS: Record<HermesGroup, Target | undefined> = {
   parse: goal({ atMost: 4 }),
   bytes: { atMost: 1 },
@@ -46,14 +46,7 @@ const ARABIC_BYTES: Target = { atMost: 0.7 };
 // the other shapes), and reading from the bytes has not caught up with it yet.
 const QUICK_DECODE = new Set<BenchBody['shape']>(['numbers', 'deep', 'wide']);
 
-// The shapes on which the reader has met its target: the engine's own JSON.parse reads them.
-// It reads the lessons and Arabic shapes too, at about 4× still; the numbers and wide shapes
-// hold what a plain value loses (integers beyond 2^53 and exponents, whole reals such as 67.00),
-// and go to the readers written in JavaScript.
-const ENGINE_READ = new Set<BenchBody['shape']>(['escapes', 'deep']);
-
 function targetOf(group: HermesGroup, body: BenchBody): Target | undefined {
-  if (group === 'parse') return ENGINE_READ.has(body.shape) ? { atMost: 4 } : TARGETS.parse;
   if (group !== 'bytes') return TARGETS[group];
   if (body.shape === 'arabic') return ARABIC_BYTES;
   return QUICK_DECODE.has(body.shape) ? goal({ atMost: 1 }) : TARGETS.bytes;

@@ -1,5 +1,4 @@
 import { readByBytes } from './byte_reader';
-import { readByEngine } from './engine_reader';
 import { interprets } from './engine';
 import type { JsonValue } from './json_value';
 import { readByUnits } from './unit_reader';
@@ -12,11 +11,10 @@ export { MAX_DEPTH } from './read_parts';
  * `SyntaxError` that names the problem and its offset in the text. Response bodies can be
  * megabytes, and this sits on the path of every request.
  *
- * With a JIT the reader by units is the fast one. An engine that interprets reads a text by its
- * own `JSON.parse` wherever that loses nothing (`engine_reader.ts`); else one that begins in
- * ASCII by its bytes, and one that the byte reader gives up on, or that holds other scripts from
- * the start, by units with every string decoded by the engine: making the bytes of a text with
- * other scripts costs about as much as the bytes save.
+ * With a JIT the reader by units is the fast one. An engine that interprets reads a text that
+ * begins in ASCII by its bytes, and one that the byte reader gives up on, or that holds other
+ * scripts from the start, by units with every string decoded by the engine: making the bytes of
+ * a text with other scripts costs about as much as the bytes save.
  */
 export function parseJson(text: string): JsonValue {
   return readJson(text, interprets);
@@ -25,8 +23,6 @@ export function parseJson(text: string): JsonValue {
 /** `parseJson` as it reads on an engine that `interprets` or on one with a JIT. */
 export function readJson(text: string, interpreting: boolean): JsonValue {
   if (!interpreting) return readByUnits(text);
-  const read = readByEngine(text);
-  if (read !== undefined) return read;
   if (beginsInAscii(text)) {
     const value = readByBytes(text);
     if (value !== undefined) return value;
