@@ -122,18 +122,30 @@ function medianOf(results: DeviceRun[], pick: (r: DeviceRun) => number): number 
   return median(results.map(pick));
 }
 
-/** `JSON.parse` of `text` on the same VM, from bytecode: the median of several parses, in ms. */
-async function nativeParseMs(vm: string, text: string): Promise<number> {
+interface NativeTimes {
+  /** `JSON.parse` of the text: the median of nine parses, in ms. */
+  parse: number;
+  /**
+   * The text made of its UTF-8 bytes by the VM's own means alone, as a reading by bytes must
+   * make it: each slice of 16 KB (cut between characters) as a string of one character a byte
+   * by `String.fromCharCode`, then decoded by `escape` and `decodeURIComponent`. The median of
+   * nine, in ms, each of as many runs as take 20 ms or more.
+   */
+  text: number;
+}
+
+/** What the VM's own means take over `text`, on the same VM, from bytecode. */
+async function nativeTimes(vm: string, text: string): Promise<NativeTimes> {
   // A folder of its own, so that two benches at once never compile over each other's script.
   const dir = await mkdtemp(path.join(tmpdir(), 'tarvo-parse-'));
   try {
-    return await parseMsIn(dir, vm, text);
+    return await nativeTimesIn(dir, vm, text);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
-async function parseMsIn(dir: string, vm: string, text: string): Promise<number> {
+async function nativeTimesIn(dir: string, vm: string, text: string): Promise<NativeTimes> {
   const script = path.join(dir, 'parse.js');
   await writeFile(
     script,
@@ -141,11 +153,34 @@ async function parseMsIn(dir: string, vm: string, text: string): Promise<number>
 var times = [];
 for (var i = 0; i < 9; i++) { gc(); var s = Date.now(); var v = JSON.parse(T); times.push(Date.now() - s); }
 times.sort(function (a, b) { return a - b; });
-print(times[4]);`,
+var parse = times[4];
+v = undefined;
+var B = new TextEncoder().encode(T);
+function made() {
+  var out = [];
+  for (var i = 0; i < B.length; ) {
+    var e = Math.min(B.length, i + 16384);
+    while (e < B.length && (B[e] & 0xc0) === 0x80) e--;
+    var s = '';
+    for (var j = i; j < e; j += 8192) s += String.fromCharCode.apply(null, B.subarray(j, Math.min(e, j + 8192)));
+    out.push(decodeURIComponent(escape(s)));
+    i = e;
+  }
+  return out;
+}
+var texts = [];
+for (var k = 0; k < 9; k++) {
+  gc();
+  var s = Date.now(), runs = 0;
+  do { made(); runs++; } while (Date.now() - s < 20);
+  texts.push((Date.now() - s) / runs);
+}
+texts.sort(function (a, b) { return a - b; });
+print(JSON.stringify({ parse: parse, text: texts[4] }));`,
   );
   await run(HERMESC, ['-O', '-emit-binary', '-w', '-out', `${script}.hbc`, script]);
   const { stdout } = await run(vm, [...VM_FLAGS, `${script}.hbc`], { maxBuffer: 1 << 20 });
-  return Number(stdout.trim());
+  return JSON.parse(stdout.trim()) as NativeTimes;
 }
 
 /**
@@ -217,7 +252,8 @@ export const deviceBench: BenchSuite = async (table) => {
     const results = await runs({ scenario: lessonsScenario(body) });
     const times = results.map((r) => tapTimes(r, 1));
     const total = median(times.map((t) => t.total));
-    const parse = label === '10 rows' ? undefined : await nativeParseMs(vm, body);
+    const native = label === '10 rows' ? undefined : await nativeTimes(vm, body);
+    const parse = native?.parse;
     table.add({
       name: `device tap to first row, lessons ${label}`,
       median: total,
@@ -232,7 +268,11 @@ export const deviceBench: BenchSuite = async (table) => {
       `device lessons ${label}: tap to request ${median(times.map((t) => t.toRequest)).toFixed(0)} ms, ` +
         `network ${median(times.map((t) => t.network)).toFixed(0)} ms, body taken to first row ` +
         `${median(times.map((t) => t.afterBody)).toFixed(0)} ms` +
-        (parse === undefined ? '' : `; JSON.parse of the same text ${parse} ms`),
+        (native === undefined
+          ? ''
+          : `; JSON.parse of the same text ${native.parse} ms, and its bytes made text by the ` +
+            `VM's own String.fromCharCode, escape and decodeURIComponent alone ` +
+            `${native.text.toFixed(1)} ms (${(native.text / Math.max(native.parse, 1)).toFixed(1)}×)`),
     );
     if (label === '10 MB' && parse !== undefined) {
       // The same body arriving over time: what is left after its last byte is what the app could

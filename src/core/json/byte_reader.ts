@@ -43,11 +43,13 @@ const AFTER = 2;
  *
  * Outside its strings a JSON text is ASCII, so there a byte is the character; the two positions
  * only drift apart by what the non-ASCII characters of the strings before took beyond one unit,
- * which is taken up after each string. Strings are found in the text and decoded, escapes and
- * all, by the engine's `JSON.parse` of exactly their token, which also refuses what no string may
- * hold. Members of an object are recognised by the text from the '{' or ',' before them to their
- * value, as the items of a list repeat it, and an object whose members were all recognised
- * shares the keys of the one before it.
+ * which is taken up after each string. A string's closing quote is found in the text, and in the
+ * bytes only where the string holds characters beyond ASCII: none of their bytes is a quote, so
+ * the byte as far on as the quote is in the text is the quote exactly where the string is ASCII.
+ * Strings are decoded, escapes and all, by the engine's `JSON.parse` of exactly their token,
+ * which also refuses what no string may hold. Members of an object are recognised by the text
+ * from the '{' or ',' before them to their value, as the items of a list repeat it, and an
+ * object whose members were all recognised shares the keys of the one before it.
  *
  * It never names a failure: on anything that is not valid JSON, or that it leaves to the reader
  * by units (a text nested too deep, a number out of range), it gives up, and `fail` has the
@@ -219,7 +221,10 @@ function readPiece(
             stop = end;
             break;
           }
-          let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
+          let closeByte =
+            ascii || bytes[close + delta] === QUOTE
+              ? close + delta
+              : bytes.indexOf(QUOTE, close + delta);
           let read: string | undefined;
           if (bytes[closeByte - 1] !== BACKSLASH) read = knownKeys.get(text.slice(open + 1, close));
           if (read === undefined) {
@@ -276,7 +281,10 @@ function readPiece(
           break;
         }
         // The first quote after the opening one, in the bytes; no byte before it is a quote.
-        let closeByte = ascii ? close : bytes.indexOf(QUOTE, close + delta);
+        let closeByte =
+          ascii || bytes[close + delta] === QUOTE
+            ? close + delta
+            : bytes.indexOf(QUOTE, close + delta);
         if (bytes[closeByte - 1] === BACKSLASH) {
           close = unescapedQuote(text, bytes, ascii, close, closeByte);
           if (close < 0) {

@@ -97,8 +97,30 @@ describe('parseJson', () => {
     ['-9007199254740993', -9007199254740993n],
     ['12345678901234567890123', 12345678901234567890123n],
     ['1.7976931348623157e308', jsonReal(Number.MAX_VALUE)],
-  ])('reads the number %s in its kind', (text, expected) => {
+    // Fractions that round to a whole, which a plain number would pass off as an integer.
+    ['1.00000000000000001', jsonReal(1)],
+    ['0.99999999999999999', jsonReal(1)],
+    ['1125899906842624.1', jsonReal(2 ** 50)],
+    ['4503599627370496.3', jsonReal(2 ** 52)],
+    ['1152921504606847000', 1152921504606847000n],
+  ])('reads the number %s in its kind, alone, in a list and in an object', (text, expected) => {
     expect(jsonEquals(read(text), expected)).toBe(true);
+    const forms: [string, JsonValue][] = [
+      [`[${text}]`, [expected]],
+      [`{"n":${text},"m":[${text}]}`, map(['n', expected], ['m', [expected]])],
+    ];
+    for (const [form, value] of forms) {
+      expect(jsonEquals(read(form), value)).toBe(true);
+      // To the sign of a zero, which telling values apart leaves aside.
+      expect(readJson(form, true)).toEqual(readJson(form, false));
+    }
+  });
+
+  it('reads the exponents of a text whose escapes hold a digit before an e', () => {
+    const value = read('{"name":"caf\\u00e9 \\u00E9","n":[1e2,2E1]}');
+    expect(jsonEquals(value, map(['name', 'café é'], ['n', [jsonReal(100), jsonReal(20)]]))).toBe(
+      true,
+    );
   });
 
   it('reads escapes, lone surrogates and other scripts in strings', () => {
@@ -125,8 +147,13 @@ describe('parseJson', () => {
       depth++;
     }
     expect(depth).toBe(MAX_DEPTH);
-    for (const depth of [MAX_DEPTH + 1, 100_000]) {
-      expect(() => read(nested(depth))).toThrow(
+    for (const [depth, interpreting] of [
+      [MAX_DEPTH + 1, false],
+      [MAX_DEPTH + 1, true],
+      [100_000, false],
+      [100_000, true],
+    ] as const) {
+      expect(() => readJson(nested(depth), interpreting)).toThrow(
         expect.objectContaining({
           name: 'SyntaxError',
           message: expect.stringMatching(/^JSON nested deeper than 1000 levels at offset \d+$/),
