@@ -1,6 +1,7 @@
 // What the browser tests and the browser benchmarks share: a web build that calls a fixed port on
 // 127.0.0.1, and a headless chromium that reaches nothing else.
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -67,7 +68,11 @@ export interface WebApp {
 export async function prepareWebApp(outDir: string): Promise<WebApp> {
   const dir = path.resolve(REPO, outDir);
   const previous = await previousPort(dir);
-  const port = previous !== undefined && (await isFree(previous)) ? previous : await freePort();
+  const { low, high } = await fixedPorts();
+  const port =
+    previous !== undefined && previous >= low && previous < high && (await isFree(previous))
+      ? previous
+      : await freePort(low, high);
   try {
     await ensureWebBuild(outDir, `http://127.0.0.1:${port}`, { stdio: 'ignore' });
   } catch (error) {
@@ -102,10 +107,33 @@ async function isFree(port: number): Promise<boolean> {
   return (await listenOn(port)) !== undefined;
 }
 
-async function freePort(): Promise<number> {
-  const port = await listenOn(0);
-  if (port === undefined) throw new Error('No free port on 127.0.0.1.');
-  return port;
+/**
+ * Where a build's port is taken from: below the ports that the system hands out by itself, for a
+ * listen on port 0 and for the near end of every connection made. A port from among those, free
+ * when the build was made, could be given to any other test's server or connection before the
+ * test listens on it, and that test would then fail to listen at all.
+ */
+async function fixedPorts(): Promise<{ low: number; high: number }> {
+  // Below macOS's own range and Linux's default one; Linux says where its range begins.
+  let high = 32768;
+  try {
+    const [begins] = (await readFile('/proc/sys/net/ipv4/ip_local_port_range', 'utf8'))
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (Number.isInteger(begins)) high = Math.min(high, begins);
+  } catch {
+    // Not Linux: its default stands.
+  }
+  return { low: Math.min(10_000, high - 1000), high };
+}
+
+async function freePort(low: number, high: number): Promise<number> {
+  for (let tries = 0; tries < 100; tries++) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (await isFree(port)) return port;
+  }
+  throw new Error(`No free port on 127.0.0.1 between ${low} and ${high - 1}.`);
 }
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first "chromium" on PATH. */
