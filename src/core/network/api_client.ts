@@ -152,9 +152,10 @@ async function readResponse(response: Response, address: string): Promise<HttpRe
  * resolves with the number of bytes. That lets the body be decoded, and on Hermes read, while the
  * rest arrives. On Android it is also the one reading that sees a connection break while the body
  * arrives: `arrayBuffer()` and `text()` there resolve with the bytes received until then, as if
- * they were all, while the stream fails. What had arrived by the time the body is asked for
- * comes as one piece, and each read of OkHttp's buffer after it as another. A browser's stream
- * fails on a break as its `arrayBuffer()` does.
+ * they were all, while the stream fails. A length check would not do instead: OkHttp unpacks a
+ * compressed body itself and drops its Content-Length. What had arrived by the time the body is
+ * asked for comes as one piece, and each read of OkHttp's buffer after it as another. A browser's
+ * stream fails on a break as its `arrayBuffer()` does.
  */
 async function readBody(response: Response, take: (piece: Uint8Array) => void): Promise<number> {
   const stream = response.body;
