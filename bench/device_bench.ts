@@ -123,7 +123,10 @@ function medianOf(results: DeviceRun[], pick: (r: DeviceRun) => number): number 
 }
 
 interface NativeTimes {
-  /** `JSON.parse` of the text: the median of nine parses, in ms. */
+  /**
+   * `JSON.parse` of the text: the median of nine, in ms, each of as many parses as take 20 ms or
+   * more, since the VM's clock counts whole milliseconds and a megabyte parses in two or three.
+   */
   parse: number;
   /**
    * The text made of its UTF-8 bytes by the VM's own means alone, as a reading by bytes must
@@ -151,10 +154,14 @@ async function nativeTimesIn(dir: string, vm: string, text: string): Promise<Nat
     script,
     `var T = ${JSON.stringify(text)};
 var times = [];
-for (var i = 0; i < 9; i++) { gc(); var s = Date.now(); var v = JSON.parse(T); times.push(Date.now() - s); }
+for (var i = 0; i < 9; i++) {
+  gc();
+  var s = Date.now(), runs = 0;
+  do { JSON.parse(T); runs++; } while (Date.now() - s < 20);
+  times.push((Date.now() - s) / runs);
+}
 times.sort(function (a, b) { return a - b; });
 var parse = times[4];
-v = undefined;
 var B = new TextEncoder().encode(T);
 function made() {
   var out = [];
@@ -270,8 +277,8 @@ export const deviceBench: BenchSuite = async (table) => {
         `${median(times.map((t) => t.afterBody)).toFixed(0)} ms` +
         (native === undefined
           ? ''
-          : `; JSON.parse of the same text ${native.parse} ms, and its bytes made text by the ` +
-            `VM's own String.fromCharCode, escape and decodeURIComponent alone ` +
+          : `; JSON.parse of the same text ${native.parse.toFixed(1)} ms, and its bytes made ` +
+            `text by the VM's own String.fromCharCode, escape and decodeURIComponent alone ` +
             `${native.text.toFixed(1)} ms (${(native.text / Math.max(native.parse, 1)).toFixed(1)}×)`),
     );
     if (label === '10 MB' && parse !== undefined) {
