@@ -1,8 +1,63 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { bundleIn, DEVICE_CACHE, exportedBundle, exportJavaScript, REPO } from './export_cache';
+
+/** Where the plain list app asks for its list, as the app asks for its lessons. */
+export const LESSONS_PATH = '/api/v1/content/lessons';
+
+// The plainest way to show a list from the service with the same packages: the body fetched whole,
+// made text by the VM's own means alone (the fastest there is in JavaScript on Hermes, which has
+// no TextDecoder of its own), read by JSON.parse, its titles in a FlatList of plain texts.
+const PLAIN_LIST_APP = `import { registerRootComponent } from 'expo';
+import { fetch } from 'expo/fetch';
+import { useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+function textOf(bytes) {
+  const texts = [];
+  for (let i = 0; i < bytes.length; ) {
+    let end = Math.min(bytes.length, i + 16384);
+    while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end--;
+    let latin1 = '';
+    for (let j = i; j < end; j += 8192) {
+      latin1 += String.fromCharCode.apply(null, bytes.subarray(j, Math.min(end, j + 8192)));
+    }
+    texts.push(decodeURIComponent(escape(latin1)));
+    i = end;
+  }
+  return texts.join('');
+}
+
+function Plain() {
+  const [rows, setRows] = useState(null);
+  if (rows === null) {
+    const open = async () => {
+      const response = await fetch('https://api.example.com${LESSONS_PATH}');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      setRows(JSON.parse(textOf(bytes)).data.lessons);
+    };
+    return (
+      <View>
+        <Pressable accessibilityRole="button" onPress={open}>
+          <Text>Lessons</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <Text>{String(item.title)}</Text>}
+    />
+  );
+}
+
+registerRootComponent(Plain);
+`;
 
 const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
@@ -19,17 +74,21 @@ registerRootComponent(Blank);
 `;
 
 /**
- * A blank app made from the same packages: one text in a view, the same Expo entry, exported as
- * the app is, for the bench to hold the app's start against. Its project lives in
- * `dist-device/blank/`, with the app's own installed packages.
+ * A small app of one entry file, `source`, made from the app's own installed packages and
+ * exported as the app is. Its project lives in `dist-device/`, under `name` and a digest of what
+ * it is made from, so that a changed source or package list is exported anew.
  */
-export async function blankBundle(): Promise<string> {
-  const project = path.join(DEVICE_CACHE, 'blank');
+async function smallAppBundle(name: string, source: string): Promise<string> {
+  const manifest = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));
+  const digest = createHash('sha256')
+    .update(JSON.stringify([source, manifest.dependencies]))
+    .digest('hex')
+    .slice(0, 12);
+  const project = path.join(DEVICE_CACHE, `${name}-${digest}`);
   const out = path.join(project, 'dist');
   const cached = await bundleIn(out);
   if (cached !== undefined) return cached;
   await mkdir(project, { recursive: true });
-  const manifest = JSON.parse(await readFile(path.join(REPO, 'package.json'), 'utf8'));
   // Each file written whole under another name and moved into place, so that an export of
   // another process at the same time never reads one half-written.
   const put = async (name: string, text: string) => {
@@ -41,17 +100,14 @@ export async function blankBundle(): Promise<string> {
   await put(
     'package.json',
     JSON.stringify({
-      name: 'blank',
+      name,
       private: true,
       main: 'index.js',
       dependencies: manifest.dependencies,
     }),
   );
-  await put(
-    'app.json',
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', platforms: ['android'] } }),
-  );
-  await put('index.js', BLANK_APP);
+  await put('app.json', JSON.stringify({ expo: { name, slug: name, platforms: ['android'] } }));
+  await put('index.js', source);
   if (!existsSync(path.join(project, 'node_modules'))) {
     await symlink(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir').catch(
       (error: NodeJS.ErrnoException) => {
@@ -69,4 +125,20 @@ export async function blankBundle(): Promise<string> {
     await rm(partial, { recursive: true, force: true });
   }
   return exportedBundle(out);
+}
+
+/**
+ * A blank app made from the same packages: one text in a view, the same Expo entry, for the
+ * bench to hold the app's start against.
+ */
+export function blankBundle(): Promise<string> {
+  return smallAppBundle('blank', BLANK_APP);
+}
+
+/**
+ * A plain list app made from the same packages: a button "Lessons" whose press fetches the
+ * lessons and shows their titles, for the bench to hold the app's tap to its first row against.
+ */
+export function plainListBundle(): Promise<string> {
+  return smallAppBundle('plain-list', PLAIN_LIST_APP);
 }
