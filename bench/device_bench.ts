@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { findVm, HERMESC } from '../scripts/hermes_toolchain';
-import { blankBundle, LESSONS_PATH, plainListBundle } from '../device/blank_app';
+import { blankBundle, LESSONS_PATH, plainListBundle, SLICE_TEXTS } from '../device/blank_app';
 import type { DeviceInput } from '../device/bytecode_cache';
 import { REPO } from '../device/export_cache';
 import { readRun, runOnDevice, VM_FLAGS, type DeviceRun } from '../device/device_run';
@@ -148,10 +148,9 @@ interface NativeTimes {
    */
   parse: number;
   /**
-   * The text made of its UTF-8 bytes by the VM's own means alone, as a reading by bytes must
-   * make it: each slice of 16 KB (cut between characters) as a string of one character a byte
-   * by `String.fromCharCode`, then decoded by `escape` and `decodeURIComponent`. The median of
-   * nine, in ms, each of as many runs as take 20 ms or more.
+   * The text made of its UTF-8 bytes by the VM's own means alone (`SLICE_TEXTS`), as a reading
+   * by bytes must make it, slice by slice. The median of nine, in ms, each of as many runs as
+   * take 20 ms or more.
    */
   text: number;
 }
@@ -182,17 +181,9 @@ for (var i = 0; i < 9; i++) {
 times.sort(function (a, b) { return a - b; });
 var parse = times[4];
 var B = new TextEncoder().encode(T);
+${SLICE_TEXTS}
 function made() {
-  var out = [];
-  for (var i = 0; i < B.length; ) {
-    var e = Math.min(B.length, i + 16384);
-    while (e < B.length && (B[e] & 0xc0) === 0x80) e--;
-    var s = '';
-    for (var j = i; j < e; j += 8192) s += String.fromCharCode.apply(null, B.subarray(j, Math.min(e, j + 8192)));
-    out.push(decodeURIComponent(escape(s)));
-    i = e;
-  }
-  return out;
+  return sliceTexts(B);
 }
 var texts = [];
 for (var k = 0; k < 9; k++) {

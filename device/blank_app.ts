@@ -8,28 +8,36 @@ import { bundleIn, DEVICE_CACHE, exportedBundle, exportJavaScript, REPO } from '
 /** Where the plain list app asks for its list, as the app asks for its lessons. */
 export const LESSONS_PATH = '/api/v1/content/lessons';
 
-// The plainest way to show a list from the service with the same packages: the body fetched whole,
-// made text by the VM's own means alone (the fastest there is in JavaScript on Hermes, which has
-// no TextDecoder of its own), read by JSON.parse, its titles in a FlatList of plain texts.
-const PLAIN_LIST_APP = `import { registerRootComponent } from 'expo';
-import { fetch } from 'expo/fetch';
-import { useState } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
-
-function textOf(bytes) {
-  const texts = [];
-  for (let i = 0; i < bytes.length; ) {
-    let end = Math.min(bytes.length, i + 16384);
+/**
+ * The source of `sliceTexts(bytes)`: UTF-8 bytes made text by the VM's own means alone, the
+ * fastest there is in JavaScript on Hermes, which has no TextDecoder of its own. Each slice of
+ * 16 KB, cut between characters, becomes a string of one character a byte by
+ * `String.fromCharCode`, then is decoded by `escape` and `decodeURIComponent`; the slices' texts
+ * come back in order. The plain list app reads its body so, and the bench times it as a floor.
+ */
+export const SLICE_TEXTS = `function sliceTexts(bytes) {
+  var texts = [];
+  for (var i = 0; i < bytes.length; ) {
+    var end = Math.min(bytes.length, i + 16384);
     while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end--;
-    let latin1 = '';
-    for (let j = i; j < end; j += 8192) {
+    var latin1 = '';
+    for (var j = i; j < end; j += 8192) {
       latin1 += String.fromCharCode.apply(null, bytes.subarray(j, Math.min(end, j + 8192)));
     }
     texts.push(decodeURIComponent(escape(latin1)));
     i = end;
   }
-  return texts.join('');
-}
+  return texts;
+}`;
+
+// The plainest way to show a list from the service with the same packages: the body fetched whole,
+// made text by `sliceTexts`, read by JSON.parse, its titles in a FlatList of plain texts.
+const PLAIN_LIST_APP = `import { registerRootComponent } from 'expo';
+import { fetch } from 'expo/fetch';
+import { useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+${SLICE_TEXTS}
 
 function Plain() {
   const [rows, setRows] = useState(null);
@@ -37,7 +45,7 @@ function Plain() {
     const open = async () => {
       const response = await fetch('https://api.example.com${LESSONS_PATH}');
       const bytes = new Uint8Array(await response.arrayBuffer());
-      setRows(JSON.parse(textOf(bytes)).data.lessons);
+      setRows(JSON.parse(sliceTexts(bytes).join('')).data.lessons);
     };
     return (
       <View>
